@@ -1,0 +1,71 @@
+import { createHttpApp } from '../lib/http_app';
+import { EXPIRED } from './auth';
+import { registerPortalRoutes } from './routes';
+import { DEFAULT_PORTAL_OPTIONS, type Fault, type PortalOptions, PortalState } from './state';
+
+export interface StartedPortal {
+  url: string;
+  port: number;
+  state: PortalState;
+  close(): Promise<void>;
+}
+
+export const PORTAL_ALLOWED_HEADERS = ['Content-Type', 'LxMobileToken', 'userSecret', 'Authorization', 'Accept'];
+
+/**
+ * The stand-in portal. `/__control/*` lets tests and the development host steer it: set a fault
+ * for a path, change the accepted token.
+ */
+export async function startPortalServer(
+  options: Partial<PortalOptions> & { port?: number; host?: string } = {},
+): Promise<StartedPortal> {
+  const state = new PortalState({ ...DEFAULT_PORTAL_OPTIONS, ...options });
+  const app = createHttpApp({ allowedHeaders: PORTAL_ALLOWED_HEADERS, allowedOrigins: '*' });
+
+  app.route('POST', '/__control/fault', (ctx) => {
+    const { path, fault } = ctx.json ?? {};
+    state.faults.set(String(path), (fault ?? 'none') as Fault);
+    return { ok: true };
+  });
+  app.route('POST', '/__control/token', (ctx) => {
+    state.options.accessToken = String(ctx.json?.accessToken ?? state.options.accessToken);
+    return { ok: true };
+  });
+
+  app.use((ctx) => {
+    if (ctx.path.startsWith('/__control/')) return undefined;
+    state.requests.push({
+      method: ctx.method,
+      path: ctx.path,
+      query: Object.fromEntries(ctx.query),
+      headers: { ...ctx.headers },
+      body: ctx.body.toString('utf8'),
+    });
+    switch (state.faultFor(ctx.path)) {
+      case 'http500':
+        ctx.res.writeHead(500, { 'Content-Type': 'text/plain' });
+        ctx.res.end('server error');
+        return undefined;
+      case 'http404':
+        ctx.res.writeHead(404, { 'Content-Type': 'text/plain' });
+        ctx.res.end('not found');
+        return undefined;
+      case 'expired':
+        return EXPIRED;
+      case 'badJson':
+        ctx.res.writeHead(200, { 'Content-Type': 'application/json' });
+        ctx.res.end('{"error_code": 0, "data": [');
+        return undefined;
+      case 'empty':
+        return { error_code: 0, message: 'ok', data: null };
+      case 'hang':
+        return new Promise(() => {});
+      default:
+        return undefined;
+    }
+  });
+
+  registerPortalRoutes(app, state);
+  const started = await app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+  return { url: started.url, port: started.port, state, close: started.close };
+}

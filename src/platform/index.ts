@@ -1,0 +1,45 @@
+import type { MethodChannelTransport } from './channel';
+import type { DocumentsFolder } from './files';
+import type { TcpSocketFactory } from './tcp';
+import type { WebSocketFactory } from './websocket';
+
+export * from './channel';
+export * from './files';
+export * from './tcp';
+export * from './websocket';
+
+/**
+ * What the runtime provides. Start-up (src/main.tsx in the WebView, test set-up in Node) installs one
+ * implementation; every layer above reaches the runtime only through `platform()`.
+ * Adapters that only some instances need (SQL, audio, device, connectivity) are added as optional
+ * members by the code that introduces them.
+ */
+export interface Platform {
+  /** "web" in the WebView, "node" in tests and tools. */
+  kind: 'web' | 'node';
+  /** The host's method channel "NuvaroApp_Mix_MethodChannel". */
+  channel: MethodChannelTransport;
+  /** The app documents folder. */
+  files: DocumentsFolder;
+  /** The app temporary folder. */
+  tempFiles: DocumentsFolder;
+  webSocket: WebSocketFactory;
+  tcp: TcpSocketFactory;
+  [extra: string]: unknown;
+}
+
+let current: Platform | null = null;
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed');
+  return current;
+}
+
+/** For tests: whether a platform is installed. */
+export function hasPlatform(): boolean {
+  return current !== null;
+}

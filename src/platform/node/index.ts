@@ -1,0 +1,35 @@
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { type Platform, setPlatform } from '../index';
+import { NodeMethodChannel } from './channel';
+import { NodeDocumentsFolder } from './files';
+import { NodeTcpSocketFactory } from './tcp';
+import { nodeWebSocketFactory } from './websocket';
+
+export { NodeMethodChannel } from './channel';
+export { NodeDocumentsFolder } from './files';
+
+export interface NodePlatformOptions {
+  /** Root of the documents folder; a fresh temporary folder when not given. */
+  documentsDir?: string;
+  hostMethods?: ConstructorParameters<typeof NodeMethodChannel>[0];
+}
+
+export type NodePlatform = Platform & { channel: NodeMethodChannel; files: NodeDocumentsFolder };
+
+/** Builds the Node platform and installs it. */
+export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
+  const base =
+    options.documentsDir ??
+    path.join(os.tmpdir(), `lx-docs-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+  const p: NodePlatform = {
+    kind: 'node',
+    channel: new NodeMethodChannel(options.hostMethods),
+    files: new NodeDocumentsFolder(path.join(base, 'documents')),
+    tempFiles: new NodeDocumentsFolder(path.join(base, 'tmp')),
+    webSocket: nodeWebSocketFactory,
+    tcp: new NodeTcpSocketFactory(),
+  };
+  setPlatform(p);
+  return p;
+}
