@@ -1,10 +1,12 @@
 import type { HttpApp } from '../../lib/http_app';
 import type { PortalState } from '../state';
+import { registerHomeRoutes } from './home';
 import { registerSearchRoutes } from './search';
 import { registerSettingsRoutes } from './settings';
 
 /** Every feature's routes; each feature adds one line here. */
 export function registerPortalRoutes(app: HttpApp, state: PortalState): void {
   registerSettingsRoutes(app, state);
+  registerHomeRoutes(app, state);
   registerSearchRoutes(app, state);
 }
