@@ -66,9 +66,19 @@ export class LxBridgeDataManager {
   }
 
   static async getUserName(): Promise<string> {
-    const map = await ask('getUserName');
-    if (map) LxBridgeDataManager.cachedUserName = optionalTextOrNull(map, 'user_name');
+    await LxBridgeDataManager.askUserName();
     return LxBridgeDataManager.cachedUserName ?? '';
+  }
+
+  /**
+   * Asks the host for the user name with the effect of `getUserName` on `cachedUserName`, and gives
+   * the name the host gave, or null when it gave none (reply not a map, or no name in it).
+   */
+  static async askUserName(): Promise<string | null> {
+    const map = await ask('getUserName');
+    if (!map) return null;
+    LxBridgeDataManager.cachedUserName = optionalTextOrNull(map, 'user_name');
+    return LxBridgeDataManager.cachedUserName;
   }
 
   static async getCustomSchoolBaseUrl(): Promise<string> {

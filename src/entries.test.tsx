@@ -1,0 +1,67 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LxBridgeDataManager } from './channel/bridge_data_manager';
+import { LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
+import { setLxStartupServicesFactory } from './modules/base/startup_services';
+import { LxIMConfigManager } from './modules/im/config/config_manager';
+import { installNodePlatform, type NodePlatform } from './platform/node';
+
+let calls: string[];
+let p: NodePlatform;
+
+beforeEach(() => {
+  calls = [];
+  LxBridgeDataManager.resetForTests();
+  LxIMConfigManager.cachedLoginUserId = null;
+  p = installNodePlatform({
+    hostMethods: {
+      getUserName: () => ({ user_name: 'zhangsan' }),
+      getCustomSchoolBaseUrl: () => ({ school_base_url: 'http://portal.test' }),
+      getAccessToken: () => ({ access_token: 't' }),
+      getAppFontScale: () => ({ fontScale: 1.5 }),
+    },
+  });
+  setLxStartupServicesFactory(() => ({
+    connectWebSocket: async () => void calls.push('connectWebSocket'),
+    disconnectWebSocket: async () => void calls.push('disconnectWebSocket'),
+    uploadAllLogFiles: async () => void calls.push('uploadAllLogFiles'),
+    clearAllCacheApiData: async () => {},
+  }));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  setLxStartupServicesFactory(null);
+  vi.restoreAllMocks();
+});
+
+/** Which entries open the push channel and upload the pending logs at start. */
+const FLAGS: Record<string, { push: boolean; upload: boolean }> = {
+  main: { push: true, upload: true },
+  im: { push: false, upload: true },
+  approve: { push: true, upload: true },
+  ai: { push: false, upload: false },
+  news: { push: true, upload: false },
+  service: { push: true, upload: false },
+  mine: { push: false, upload: false },
+};
+
+describe('entry points', () => {
+  it.each(LX_ENTRY_NAMES)('%s starts its services per its flags and shows its root page', async (name) => {
+    const View = await LX_ENTRY_POINTS[name]();
+    render(<View />);
+    expect(calls.includes('connectWebSocket')).toBe(FLAGS[name].push);
+    expect(calls.includes('uploadAllLogFiles')).toBe(FLAGS[name].upload);
+    expect(p.channel.hasCallHandler()).toBe(true);
+    expect(await screen.findByText('用户: zhangsan')).toBeTruthy();
+    expect(screen.getByText(`入口: ${name}`)).toBeTruthy();
+    await screen.findByText('字号: 1.50');
+    expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('1.5');
+    await act(async () => {
+      await p.channel.callModule('changeAppFontSize', { fontScale: 0.8 });
+    });
+    expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('0.8');
+    expect(screen.getByText('字号: 0.80')).toBeTruthy();
+  });
+});

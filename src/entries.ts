@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+
+/** The entry points the host can start, by name (`index.html?entry=NAME`). */
+export const LX_ENTRY_NAMES = ['main', 'im', 'approve', 'ai', 'news', 'service', 'mine'] as const;
+export type LxEntryName = (typeof LX_ENTRY_NAMES)[number];
+
+/** Each entry's module view, loaded on demand so a tab fetches only its own code. */
+export const LX_ENTRY_POINTS: Record<LxEntryName, () => Promise<ComponentType>> = {
+  main: () => import('./modules/home/app_home_module').then((m) => m.AppHomeModule),
+  im: () => import('./modules/im/app_im_module').then((m) => m.AppImModule),
+  approve: () => import('./modules/approve/app_approve_module').then((m) => m.AppApproveModule),
+  ai: () => import('./modules/ai/app_ai_module').then((m) => m.AppAIModule),
+  news: () => import('./modules/news/app_news_module').then((m) => m.AppNewsModule),
+  service: () => import('./modules/service/app_service_module').then((m) => m.AppServiceModule),
+  mine: () => import('./modules/mine/app_mine_module').then((m) => m.AppMineModule),
+};
+
+export function isLxEntryName(name: string | null): name is LxEntryName {
+  return name !== null && (LX_ENTRY_NAMES as readonly string[]).includes(name);
+}

@@ -1,0 +1,27 @@
+import { createRoot } from 'react-dom/client';
+import { isLxEntryName, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
+import { installWebPlatform } from './platform/web';
+
+/**
+ * Start of one module instance: `index.html?entry=NAME` runs the entry point NAME (default `main`).
+ * The web platform is installed before anything else runs.
+ */
+async function start(): Promise<void> {
+  const platform = installWebPlatform();
+  const requested = new URL(window.location.href).searchParams.get('entry') ?? 'main';
+  const rootElement = document.getElementById('root')!;
+  const root = createRoot(rootElement);
+  (window as unknown as Record<string, unknown>).__lxModule = { entry: requested, platform };
+  if (!isLxEntryName(requested)) {
+    rootElement.textContent = `未知入口: ${requested}（可用: ${LX_ENTRY_NAMES.join(', ')}）`;
+    return;
+  }
+  const ModuleView = await LX_ENTRY_POINTS[requested]();
+  root.render(<ModuleView />);
+}
+
+start().catch((error) => {
+  console.error('module start failed:', error);
+  const el = document.getElementById('root');
+  if (el) el.textContent = '模块加载失败';
+});

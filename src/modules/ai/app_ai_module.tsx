@@ -1,0 +1,7 @@
+import { LxBaseModule } from '../base/base_module';
+import { LxAiMainPage } from './ai_main_page';
+
+/** The module view of the `ai` entry point. */
+export function AppAIModule() {
+  return <LxBaseModule child={<LxAiMainPage fromIm={false} />} connectPortalSocket={false} uploadApiLogs={false} />;
+}

@@ -1,0 +1,33 @@
+import type { DocumentsFolder } from '../files';
+import { type Platform, setPlatform } from '../index';
+import { WebMethodChannel } from './channel';
+import { MemoryDocumentsFolder, OpfsDocumentsFolder } from './files';
+import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
+import { webWebSocketFactory } from './websocket';
+
+export { HOST_CALL_TIMEOUT_MS, WebMethodChannel } from './channel';
+export { SOCKET_CHANNEL_NAME } from './tcp';
+
+export const METHOD_CHANNEL_NAME = 'NuvaroApp_Mix_MethodChannel';
+
+function hasOpfs(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
+}
+
+function folder(name: string): DocumentsFolder {
+  return hasOpfs() ? new OpfsDocumentsFolder(name) : new MemoryDocumentsFolder();
+}
+
+/** Builds the WebView platform and installs it; called once at start-up. */
+export function installWebPlatform(): Platform {
+  const p: Platform = {
+    kind: 'web',
+    channel: new WebMethodChannel(METHOD_CHANNEL_NAME),
+    files: folder('documents'),
+    tempFiles: folder('tmp'),
+    webSocket: webWebSocketFactory,
+    tcp: new WebTcpSocketFactory(new WebMethodChannel(SOCKET_CHANNEL_NAME)),
+  };
+  setPlatform(p);
+  return p;
+}
