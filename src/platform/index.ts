@@ -1,10 +1,14 @@
 import type { MethodChannelTransport } from './channel';
+import type { DeviceInfoSource } from './device';
 import type { DocumentsFolder } from './files';
+import type { SqlDatabaseFactory } from './sql';
 import type { TcpSocketFactory } from './tcp';
 import type { WebSocketFactory } from './websocket';
 
 export * from './channel';
+export * from './device';
 export * from './files';
+export * from './sql';
 export * from './tcp';
 export * from './websocket';
 
@@ -25,6 +29,10 @@ export interface Platform {
   tempFiles: DocumentsFolder;
   webSocket: WebSocketFactory;
   tcp: TcpSocketFactory;
+  /** SQLite databases; the WebView loads its engine only when the first database is opened. */
+  sql?: SqlDatabaseFactory;
+  /** Device details for the messaging login; absent means every value is "". */
+  device?: DeviceInfoSource;
   [extra: string]: unknown;
 }
 

@@ -2,12 +2,15 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { type Platform, setPlatform } from '../index';
 import { NodeMethodChannel } from './channel';
+import { NodeDeviceInfoSource } from './device';
 import { NodeDocumentsFolder } from './files';
+import { NodeSqlDatabaseFactory } from './sql';
 import { NodeTcpSocketFactory } from './tcp';
 import { nodeWebSocketFactory } from './websocket';
 
 export { NodeMethodChannel } from './channel';
 export { NodeDocumentsFolder } from './files';
+export { NodeSqlDatabaseFactory, openNodeDatabase } from './sql';
 
 export interface NodePlatformOptions {
   /** Root of the documents folder; a fresh temporary folder when not given. */
@@ -15,7 +18,11 @@ export interface NodePlatformOptions {
   hostMethods?: ConstructorParameters<typeof NodeMethodChannel>[0];
 }
 
-export type NodePlatform = Platform & { channel: NodeMethodChannel; files: NodeDocumentsFolder };
+export type NodePlatform = Platform & {
+  channel: NodeMethodChannel;
+  files: NodeDocumentsFolder;
+  sql: NodeSqlDatabaseFactory;
+};
 
 /** Builds the Node platform and installs it. */
 export function installNodePlatform(options: NodePlatformOptions = {}): NodePlatform {
@@ -29,6 +36,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     tempFiles: new NodeDocumentsFolder(path.join(base, 'tmp')),
     webSocket: nodeWebSocketFactory,
     tcp: new NodeTcpSocketFactory(),
+    sql: new NodeSqlDatabaseFactory(path.join(base, 'databases')),
+    device: new NodeDeviceInfoSource(),
   };
   setPlatform(p);
   return p;

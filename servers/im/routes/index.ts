@@ -1,0 +1,12 @@
+import type { HttpApp } from '../../lib/http_app';
+import type { ImServerState } from '../server';
+
+/** What the messaging HTTP routes get from the server: its TCP-side state and the token check. */
+export interface ImRouteContext {
+  state: ImServerState;
+  /** The user id a messaging token was handed out to at login, or null for an unknown token. */
+  tokenOwner(token: string): string | null;
+}
+
+/** Every route of the messaging HTTP API; each feature adds one line here. */
+export function registerImRoutes(_app: HttpApp, _im: ImRouteContext): void {}

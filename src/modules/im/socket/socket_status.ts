@@ -1,0 +1,7 @@
+/** The messaging connection's status as the module sees it; the values are the names written to the log. */
+export enum LxIMSocketStatus {
+  closed = 'closed',
+  connected = 'connected',
+  connecting = 'connecting',
+  fail = 'fail',
+}
