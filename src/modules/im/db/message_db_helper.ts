@@ -1,0 +1,108 @@
+import { LxIMMessageInfoItem } from '../entities/message_info_item';
+import { batchUpsert } from './batch_upsert';
+import { LxIMDatabaseHelper } from './database_helper';
+
+/** Messages of one page of a conversation. */
+export const MESSAGE_PAGE_SIZE = 20;
+
+const PAGE_QUERY =
+  'SELECT m.MessageId, m.SessionId, m.Method, m.SenderId, sender.UserName AS SenderName, sender.Avatar AS SenderAvatar, ' +
+  'm.ReceiverId, m.GroupId, m.MessageType, m.Content, m.HasRead, m.Format, m.Timestamp, m.Extra ' +
+  'FROM Messages m LEFT JOIN Users sender ON m.SenderId = sender.UserId ' +
+  'WHERE m.SessionId = ? ORDER BY m.Timestamp DESC LIMIT ? OFFSET ?';
+
+/** The one access object of the `Messages` table. */
+export class LxIMMessageDbHelper {
+  private static instance: LxIMMessageDbHelper | null = null;
+
+  static getInstance(): LxIMMessageDbHelper {
+    if (!LxIMMessageDbHelper.instance) LxIMMessageDbHelper.instance = new LxIMMessageDbHelper();
+    return LxIMMessageDbHelper.instance;
+  }
+
+  readonly tableName = 'Messages';
+
+  private get db() {
+    return LxIMDatabaseHelper.getInstance().database;
+  }
+
+  /** Upserts the messages in list order, in one transaction; a stored value is never cleared. */
+  async batchMessages(messages: readonly LxIMMessageInfoItem[]): Promise<void> {
+    try {
+      const db = await this.db;
+      await batchUpsert(
+        db,
+        'Messages',
+        'MessageId',
+        messages.map((m) => m.toDbMap()),
+        'messages-batchMessages: ',
+      );
+    } catch (e) {
+      console.log('messages-batchMessages: ' + String(e));
+    }
+  }
+
+  /** The newest stored message of the conversation (no sender name, avatar, status, type or extra), or none. */
+  async queryLatestMessageByChatKey(chatKey: string): Promise<LxIMMessageInfoItem | null> {
+    try {
+      const db = await this.db;
+      const rows = await db.query(
+        'SELECT MessageId, SessionId, Method, SenderId, ReceiverId, GroupId, MessageType, Content, HasRead, Format, Timestamp ' +
+          'FROM Messages WHERE SessionId = ? ORDER BY Timestamp DESC LIMIT 1',
+        [chatKey],
+      );
+      return rows.length > 0 ? LxIMMessageInfoItem.fromDbMap(rows[0]) : null;
+    } catch (e) {
+      console.log('messages-queryLatestMessageByChatKey: ' + String(e));
+      return null;
+    }
+  }
+
+  /**
+   * Up to 20 stored messages of the conversation, newest first, skipping `offset`, with the senders'
+   * names and avatars; empty when none or on a failure (one unreadable row empties the page).
+   * A failure to open the database is passed on.
+   */
+  async queryMessagesByChatKey(chatKey: string, offset = 0): Promise<LxIMMessageInfoItem[]> {
+    const db = await this.db;
+    try {
+      const rows = await db.query(PAGE_QUERY, [chatKey, MESSAGE_PAGE_SIZE, Math.max(0, Math.trunc(offset))]);
+      return rows.map((r) => LxIMMessageInfoItem.fromDbMap(r));
+    } catch (e) {
+      console.log('messages-queryMessagesByChatKey: ' + String(e));
+      return [];
+    }
+  }
+
+  /** Marks every message of the conversation read, in one transaction. */
+  async updateMessagesReadStatus(chatKey: string): Promise<void> {
+    const db = await this.db;
+    try {
+      await db.transaction((tx) => tx.execute('UPDATE Messages SET HasRead = 1 WHERE SessionId = ?', [chatKey]));
+    } catch (e) {
+      console.log('messages-updateMessagesReadStatus: ' + String(e));
+    }
+  }
+
+  /** Deletes every message of the conversation. */
+  async deleteMessages(chatKey: string): Promise<void> {
+    const db = await this.db;
+    try {
+      await db.execute('DELETE FROM Messages WHERE SessionId = ?', [chatKey]);
+    } catch (e) {
+      console.log('messages-deleteMessages: ' + String(e));
+    }
+  }
+
+  /** The stored message with this id (with status and type, without sender name and avatar), or none. */
+  async queryMessageByMessageId(messageId: string): Promise<LxIMMessageInfoItem | null> {
+    const db = await this.db;
+    try {
+      const rows = await db.query('SELECT * FROM Messages WHERE MessageId = ?', [messageId]);
+      return rows.length > 0 ? LxIMMessageInfoItem.fromDbMap(rows[0]) : null;
+    } catch (e) {
+      console.log('messages-queryMessageByMessageId: ' + String(e));
+      return null;
+    }
+  }
+}
