@@ -1,0 +1,303 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { PullToRefresh } from 'antd-mobile';
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import './refresh_load_more_list_view.css';
+
+/** Wait between reaching the end of a list and the load-more call (ms). */
+export const LX_LOAD_MORE_WAIT_MS = 300;
+/** Wait between a pull-to-refresh and the refresh call (ms). */
+export const LX_REFRESH_WAIT_MS = 500;
+
+export type LxItemBuilder = (context: unknown, index: number) => ReactNode;
+
+/** The pull-to-refresh spinner: a circle with a stroke 2.5 wide. */
+export function LxRefreshSpinner() {
+  return (
+    <div className="lx-refresh-spinner">
+      <svg width="22" height="22" viewBox="0 0 24 24" aria-label="刷新中" role="img">
+        <circle
+          cx="12"
+          cy="12"
+          r="9"
+          fill="none"
+          stroke="#1677FF"
+          strokeWidth="2.5"
+          strokeDasharray="42 100"
+          strokeLinecap="round"
+        />
+      </svg>
+    </div>
+  );
+}
+
+interface LoadMoreCallbacks {
+  onLoadMore: () => unknown;
+  onRefresh?: () => unknown;
+}
+
+/**
+ * State shared by both lists: the scroll element (the "controller"), the `isLoadingMore` flag, the
+ * end-of-list listener and the refresh handler. Callbacks are read from the props current when a
+ * wait ends; a view removed during a wait still gets its callback, without a redraw.
+ */
+function useLoadMore(callbacks: LoadMoreCallbacks) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const latest = useRef(callbacks);
+  latest.current = callbacks;
+  const loadingMore = useRef(false);
+  const [isLoadingMore, setIsLoadingMore] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const offset = el.scrollTop;
+    const maxExtent = Math.max(0, el.scrollHeight - el.clientHeight);
+    // A fraction of a pixel short of the end counts as the end (zoomed and high-density screens).
+    if (offset >= maxExtent - 0.5 && !loadingMore.current) {
+      loadingMore.current = true;
+      setIsLoadingMore(true);
+      setTimeout(() => {
+        void Promise.resolve()
+          .then(() => latest.current.onLoadMore())
+          .catch((error) => console.log('onLoadMore: ', error));
+        loadingMore.current = false;
+        if (mounted.current) setIsLoadingMore(false);
+      }, LX_LOAD_MORE_WAIT_MS);
+    }
+  };
+
+  const refreshCurrentList = async () => {
+    await new Promise((resolve) => setTimeout(resolve, LX_REFRESH_WAIT_MS));
+    const onRefresh = latest.current.onRefresh;
+    if (onRefresh) {
+      void Promise.resolve()
+        .then(() => onRefresh())
+        .catch((error) => console.log('onRefresh: ', error));
+    }
+    loadingMore.current = false;
+    if (mounted.current) setIsLoadingMore(false);
+  };
+
+  return { scrollRef, onScroll, refreshCurrentList, isLoadingMore };
+}
+
+/** Height of the scroll element, followed as it changes (0 until laid out). */
+function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    setHeight(el.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.clientHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return height;
+}
+
+/**
+ * Rows built lazily: only those in and near sight are in the page, each measured once drawn, so a
+ * list of thousands of rows scrolls as smoothly as a short one.
+ */
+function VirtualRows(props: {
+  scrollRef: RefObject<HTMLDivElement | null>;
+  itemCount: number;
+  itemBuilder: LxItemBuilder;
+  estimatedRowHeight: number;
+  /** Distance from the top of the scrolled content to the first row. */
+  scrollMargin: number;
+  style?: CSSProperties;
+}) {
+  const { scrollRef, itemCount, itemBuilder, estimatedRowHeight, scrollMargin, style } = props;
+  const virtualizer = useVirtualizer({
+    count: Math.max(0, itemCount),
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedRowHeight,
+    overscan: 8,
+    scrollMargin,
+    initialRect: { width: 375, height: 812 },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="lx-list-rows" style={{ ...style, height: virtualizer.getTotalSize() }}>
+      {items.map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          className="lx-list-row"
+          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+        >
+          {itemBuilder(null, item.index)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export interface LxRefreshLoadMoreListViewProps {
+  /** Number of rows; callers pass their item count plus one and draw their status row last. */
+  itemCount: number;
+  /** Builds row `index`. */
+  itemBuilder: LxItemBuilder;
+  /** List padding; callers pass 0 and the list always uses none. */
+  padding?: number;
+  /** Wrap the list in pull-to-refresh. */
+  enableRefresh: boolean;
+  /** Called 500 ms after a pull-to-refresh, not awaited. */
+  onRefresh?: () => unknown;
+  /** Called 300 ms after the list reached its end, not awaited; at most once per wait. */
+  onLoadMore: () => unknown;
+  /** Height assumed for rows not yet drawn (60 when not given). */
+  estimatedRowHeight?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * A lazily built list of `itemCount` rows that always scrolls (a short list can still be pulled and
+ * scrolled), optionally inside pull-to-refresh. Reaching the end sets `isLoadingMore`, and 300 ms
+ * later `onLoadMore` is called and the flag cleared; a pull calls `onRefresh` after 500 ms and clears
+ * the flag. The list itself loads nothing.
+ */
+export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps) {
+  const { scrollRef, onScroll, refreshCurrentList, isLoadingMore } = useLoadMore(props);
+  const viewport = useViewportHeight(scrollRef);
+  const rows = (
+    <div style={{ minHeight: viewport > 0 ? viewport + 1 : undefined }}>
+      <VirtualRows
+        scrollRef={scrollRef}
+        itemCount={props.itemCount}
+        itemBuilder={props.itemBuilder}
+        estimatedRowHeight={props.estimatedRowHeight ?? 60}
+        scrollMargin={0}
+      />
+    </div>
+  );
+  return (
+    <div
+      ref={scrollRef}
+      className={props.className ? `lx-list-scroll ${props.className}` : 'lx-list-scroll'}
+      style={props.style}
+      data-loading-more={isLoadingMore ? 'true' : 'false'}
+      onScroll={onScroll}
+    >
+      {props.enableRefresh ? (
+        <PullToRefresh
+          onRefresh={refreshCurrentList}
+          refreshingText={<LxRefreshSpinner />}
+          completeText={<LxRefreshSpinner />}
+          completeDelay={0}
+        >
+          {rows}
+        </PullToRefresh>
+      ) : (
+        rows
+      )}
+    </div>
+  );
+}
+
+export interface LxRefreshLoadMoreCustomScrollViewProps {
+  itemCount: number;
+  itemBuilder: LxItemBuilder;
+  /** Shown in the 42-high grey strip under the card (the paging status text). */
+  footer?: ReactNode;
+  /** Height of the grey strip above the card; callers pass 10. */
+  topGap: number;
+  /** Height of the grey strip below the card; callers pass 10. */
+  bottomGap: number;
+  /** Corner radius of the card and height of its two white caps; callers pass 12. */
+  radius: number;
+  /** Called 500 ms after a pull-to-refresh, not awaited. */
+  onRefresh: () => unknown;
+  /** Called 300 ms after the list reached its end, not awaited. */
+  onLoadMore: () => unknown;
+  estimatedRowHeight?: number;
+  className?: string;
+  style?: CSSProperties;
+}
+
+const PAGE_GREY = '#EEF0F3';
+
+/**
+ * The rows drawn as one white card with rounded ends on grey: a `topGap` grey strip, a white cap
+ * `radius` high with rounded top corners, the rows, a white cap with rounded bottom corners, a
+ * `bottomGap` grey strip and a 42-high grey strip holding `footer`; always inside pull-to-refresh,
+ * with the waits of `LxRefreshLoadMoreListView`.
+ */
+export function LxRefreshLoadMoreCustomScrollView(props: LxRefreshLoadMoreCustomScrollViewProps) {
+  const { scrollRef, onScroll, refreshCurrentList, isLoadingMore } = useLoadMore(props);
+  const viewport = useViewportHeight(scrollRef);
+  const { topGap, bottomGap, radius } = props;
+  return (
+    <div
+      ref={scrollRef}
+      className={props.className ? `lx-list-scroll ${props.className}` : 'lx-list-scroll'}
+      style={props.style}
+      data-loading-more={isLoadingMore ? 'true' : 'false'}
+      onScroll={onScroll}
+    >
+      <PullToRefresh
+        onRefresh={refreshCurrentList}
+        refreshingText={<LxRefreshSpinner />}
+        completeText={<LxRefreshSpinner />}
+        completeDelay={0}
+      >
+        <div style={{ minHeight: viewport > 0 ? viewport + 1 : undefined }}>
+          <div className="lx-card-top-gap" style={{ height: topGap, background: PAGE_GREY }} />
+          <div
+            className="lx-card-top-cap"
+            style={{ height: radius, background: '#FFFFFF', borderTopLeftRadius: radius, borderTopRightRadius: radius }}
+          />
+          <VirtualRows
+            scrollRef={scrollRef}
+            itemCount={props.itemCount}
+            itemBuilder={props.itemBuilder}
+            estimatedRowHeight={props.estimatedRowHeight ?? 60}
+            scrollMargin={topGap + radius}
+            style={{ background: '#FFFFFF' }}
+          />
+          <div
+            className="lx-card-bottom-cap"
+            style={{
+              height: radius,
+              background: '#FFFFFF',
+              borderBottomLeftRadius: radius,
+              borderBottomRightRadius: radius,
+            }}
+          />
+          <div className="lx-card-bottom-gap" style={{ height: bottomGap, background: PAGE_GREY }} />
+          <div
+            className="lx-card-footer"
+            style={{
+              height: 42,
+              background: PAGE_GREY,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {props.footer}
+          </div>
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
