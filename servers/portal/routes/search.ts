@@ -43,7 +43,7 @@ function overrides(state: PortalState): Map<string, unknown> {
 }
 
 export function searchPortal(state: PortalState, query: URLSearchParams): Record<string, unknown> {
-  const keyword = (query.get('keyword') ?? '').toLowerCase();
+  const keyword = (query.get('keyword') ?? '').trim().toLowerCase();
   const data: Record<string, unknown> = {};
   for (const kind of KINDS) {
     if (query.get(kind.switch) !== '1') continue;
