@@ -4,7 +4,7 @@ import { LxEventBus, LxEvents } from '../eventbus/event_bus';
 import type { LxCancelToken } from './cancel_token';
 import { isJsonObject, type LxJsonObject, LxPortalErrorCode, LxRequestError, portalErrorCode } from './envelope';
 import { bodyText, handleErrorMsg } from './error_text';
-import { createLxFetchAdapter } from './fetch_adapter';
+import { createLxFetchAdapter, type LxTimeouts } from './fetch_adapter';
 import { LxRequestMethodType } from './request_method_type';
 import { LxRetryInterceptor } from './retry_interceptor';
 
@@ -58,13 +58,15 @@ export class LxNetworkManager {
   static readonly jsonPattern = /\{.*?\}(?=\s*data:|\s*$)/g;
 
   private static instance: LxNetworkManager | null = null;
+  /** Time-outs of the client created next (tests shorten them before `getInstance`). */
+  static timeouts: LxTimeouts = { connectMs: LX_CONNECT_TIMEOUT_MS, receiveMs: LX_RECEIVE_TIMEOUT_MS };
 
   readonly client: AxiosInstance;
   readonly retryInterceptor: LxRetryInterceptor;
 
   private constructor() {
     this.client = axios.create({
-      adapter: createLxFetchAdapter({ connectMs: LX_CONNECT_TIMEOUT_MS, receiveMs: LX_RECEIVE_TIMEOUT_MS }),
+      adapter: createLxFetchAdapter(LxNetworkManager.timeouts),
     });
     this.retryInterceptor = new LxRetryInterceptor(this.client);
     this.client.interceptors.response.use(undefined, (failure) => this.retryInterceptor.onError(failure));
@@ -222,17 +224,26 @@ export class LxNetworkManager {
    * buffer: the trimmed text after the last match, or the whole buffer when nothing matched.
    */
   static async processBuffer(buffer: string, onStreamData?: (event: LxJsonObject) => void): Promise<string> {
-    let end = -1;
-    for (const match of buffer.matchAll(LxNetworkManager.jsonPattern)) {
-      end = match.index + match[0].length;
+    const matches = [...buffer.matchAll(LxNetworkManager.jsonPattern)];
+    if (matches.length === 0) return buffer;
+    let end = 0;
+    for (const [i, match] of matches.entries()) {
+      const matchEnd = match.index + match[0].length;
       let value: unknown;
       try {
         value = JSON.parse(match[0]);
         if (!isJsonObject(value)) throw new TypeError('not a JSON object');
       } catch (error) {
+        // A last match that ends the buffer but does not parse is an event cut inside a nested
+        // object ("{... {"x":1}" before the final "}" arrived): keep it for the next chunk.
+        if (i === matches.length - 1 && buffer.slice(matchEnd).trim() === '') {
+          return i === 0 ? buffer : buffer.slice(end).trim();
+        }
         console.log('JSON parse error: ', error);
+        end = matchEnd;
         continue;
       }
+      end = matchEnd;
       console.debug('Received event: ', value);
       if (onStreamData) {
         try {
@@ -242,7 +253,7 @@ export class LxNetworkManager {
         }
       }
     }
-    return end < 0 ? buffer : buffer.slice(end).trim();
+    return buffer.slice(end).trim();
   }
 
   /** Reacts to a portal answer's `error_code`: -4 refreshes the token through the host. */
