@@ -1,4 +1,5 @@
 import type { MethodChannelTransport } from './channel';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device';
 import type { DocumentsFolder } from './files';
 import type { SqlDatabaseFactory } from './sql';
@@ -6,6 +7,7 @@ import type { TcpSocketFactory } from './tcp';
 import type { WebSocketFactory } from './websocket';
 
 export * from './channel';
+export * from './connectivity';
 export * from './device';
 export * from './files';
 export * from './sql';
@@ -33,6 +35,8 @@ export interface Platform {
   sql?: SqlDatabaseFactory;
   /** Device details for the messaging login; absent means every value is "". */
   device?: DeviceInfoSource;
+  /** Connection kinds, interface addresses and the internet check's look-up. */
+  connectivity?: Connectivity;
   [extra: string]: unknown;
 }
 

@@ -2,6 +2,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { type Platform, setPlatform } from '../index';
 import { NodeMethodChannel } from './channel';
+import { NodeConnectivity } from './connectivity';
 import { NodeDeviceInfoSource } from './device';
 import { NodeDocumentsFolder } from './files';
 import { NodeSqlDatabaseFactory } from './sql';
@@ -36,6 +37,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     tempFiles: new NodeDocumentsFolder(path.join(base, 'tmp')),
     webSocket: nodeWebSocketFactory,
     tcp: new NodeTcpSocketFactory(),
+    connectivity: new NodeConnectivity(),
     sql: new NodeSqlDatabaseFactory(path.join(base, 'databases')),
     device: new NodeDeviceInfoSource(),
   };

@@ -1,6 +1,7 @@
 import type { DocumentsFolder } from '../files';
 import { type Platform, setPlatform } from '../index';
 import { WebMethodChannel } from './channel';
+import { WebConnectivity } from './connectivity';
 import { MemoryDocumentsFolder, OpfsDocumentsFolder } from './files';
 import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
 import { webWebSocketFactory } from './websocket';
@@ -27,6 +28,7 @@ export function installWebPlatform(): Platform {
     tempFiles: folder('tmp'),
     webSocket: webWebSocketFactory,
     tcp: new WebTcpSocketFactory(new WebMethodChannel(SOCKET_CHANNEL_NAME)),
+    connectivity: new WebConnectivity(),
   };
   setPlatform(p);
   return p;
