@@ -1,5 +1,6 @@
 import type { HttpApp } from '../../lib/http_app';
 import type { ImServerState } from '../server';
+import { registerImHttpApi } from './http_api';
 
 /** What the messaging HTTP routes get from the server: its TCP-side state and the token check. */
 export interface ImRouteContext {
@@ -9,4 +10,6 @@ export interface ImRouteContext {
 }
 
 /** Every route of the messaging HTTP API; each feature adds one line here. */
-export function registerImRoutes(_app: HttpApp, _im: ImRouteContext): void {}
+export function registerImRoutes(app: HttpApp, im: ImRouteContext): void {
+  registerImHttpApi(app, im);
+}
