@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import sampleIndex from '../../data/search_index.json';
 import type { HttpApp } from '../../lib/http_app';
 import { requireToken } from '../auth';
 import type { PortalState } from '../state';
@@ -16,10 +16,8 @@ const KINDS: { list: string; switch: string; fields: string[] }[] = [
   { list: 'noticelist', switch: 'searchnotice', fields: ['title'] },
 ];
 
-let sample: Record<string, Row[]> | null = null;
 function sampleData(): Record<string, Row[]> {
-  sample ??= JSON.parse(readFileSync(new URL('../../data/search_index.json', import.meta.url), 'utf8'));
-  return sample!;
+  return sampleIndex as Record<string, Row[]>;
 }
 
 /** Per-keyword answer delays (ms) that tests set to make one search answer after another. */
