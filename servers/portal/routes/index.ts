@@ -1,6 +1,7 @@
 import type { HttpApp } from '../../lib/http_app';
 import type { PortalState } from '../state';
 import { registerHomeRoutes } from './home';
+import { registerLogUploadRoutes } from './log_upload';
 import { registerSearchRoutes } from './search';
 import { registerSettingsRoutes } from './settings';
 
@@ -9,4 +10,5 @@ export function registerPortalRoutes(app: HttpApp, state: PortalState): void {
   registerSettingsRoutes(app, state);
   registerHomeRoutes(app, state);
   registerSearchRoutes(app, state);
+  registerLogUploadRoutes(app, state);
 }
