@@ -328,7 +328,8 @@ export async function startImServer(options: ImServerOptions = {}): Promise<Star
       if (refuse === refusing) return;
       refusing = refuse;
       if (refuse) {
-        await new Promise<void>((r) => tcp.close(() => r()));
+        // Stops listening at once; the callback would wait for the open connections to end.
+        tcp.close();
       } else {
         tcp = net.createServer(onConnection);
         await listen(tcp, tcpPort);

@@ -57,12 +57,22 @@ export class LxIMSocketManager {
 
   /** For tests: a fresh manager over a fresh socket. */
   static resetForTests(): LxIMSocketManager {
+    LxIMSocketManager.instance?.cancelScheduledReConnect();
     LxIMSocketManager.instance = new LxIMSocketManager(new RUVOSocket());
     return LxIMSocketManager.instance;
   }
 
+  /**
+   * A connection that ends sooner than this after it opened is retried after this delay instead of
+   * at once.
+   */
+  static quickDropDelayMs = 1000;
+
   status: LxIMSocketStatus = LxIMSocketStatus.closed;
   private handlers: LxIMPushedMessageHandlers = {};
+  /** When the current connection came up (0 while none is up). */
+  private connectedAt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly socket: RUVOSocket = RUVOSocket.getInstance()) {}
 
@@ -136,6 +146,7 @@ export class LxIMSocketManager {
 
   /** The forced logout: close the connection, then ask the host to sign the user out. */
   async downline(): Promise<void> {
+    this.cancelScheduledReConnect();
     try {
       await this.socket.close();
     } catch (error) {
@@ -151,6 +162,7 @@ export class LxIMSocketManager {
   /** Stops the monitoring and closes the connection (the app went to the background, or the page left). */
   async dispose(): Promise<void> {
     imNetworkMonitor().stopMonitoring();
+    this.cancelScheduledReConnect();
     imDiagnosticLog(`[IM]-[dispose]: 当前Socket连接状态-${this.status}`);
     await this.socket.close();
     this.status = LxIMSocketStatus.closed;
@@ -205,11 +217,35 @@ export class LxIMSocketManager {
       this.status = LxIMSocketStatus.closed;
     } else {
       this.status = LxIMSocketStatus.fail;
-      this.socket.reConnect().catch(() => {
-        // reported by the socket through this callback
-      });
+      const livedMs = this.connectedAt > 0 ? Date.now() - this.connectedAt : Number.POSITIVE_INFINITY;
+      if (livedMs < LxIMSocketManager.quickDropDelayMs) {
+        // A server that accepts and at once ends connections would otherwise be hammered.
+        this.scheduleReConnect(LxIMSocketManager.quickDropDelayMs);
+      } else {
+        this.reConnectNow();
+      }
     }
+    this.connectedAt = value ? Date.now() : 0;
     callback?.(value);
+  }
+
+  private reConnectNow(): void {
+    this.socket.reConnect().catch(() => {
+      // reported by the socket through the status callback
+    });
+  }
+
+  private scheduleReConnect(delayMs: number): void {
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!LxBridgeDataManager.isAppInBackground) this.reConnectNow();
+    }, delayMs);
+  }
+
+  private cancelScheduledReConnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   _handleReplyReceived(reply: ReceivedReply, callback?: LxIMReplyCallback | null): void {

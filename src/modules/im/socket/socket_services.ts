@@ -1,4 +1,5 @@
-import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
+import { LxAppNetworkUtils } from '../../../utils/app_network_utils';
+import { LxAppUserUtils } from '../../base/app_user_utils';
 import { LxApiLogsFileUtils } from '../../log/api_logs_file_utils';
 
 /** The network monitor as the connection manager uses it. */
@@ -16,8 +17,9 @@ export function setImNetworkMonitor(m: LxIMNetworkMonitor | null): void {
   monitor = m;
 }
 
+/** The network monitor in use: the app's `LxAppNetworkUtils` unless a test replaced it. */
 export function imNetworkMonitor(): LxIMNetworkMonitor {
-  return monitor ?? defaultMonitor;
+  return monitor ?? LxAppNetworkUtils;
 }
 
 /** A line on the console and in the diagnostic log; the log write is not waited for. */
@@ -28,14 +30,7 @@ export function imDiagnosticLog(text: string): void {
     .catch((error) => console.error('日志写入失败: ', error));
 }
 
-/** Asks the host to sign the user out. */
-export async function imForcedUserLogout(): Promise<void> {
-  await LxBridgeDataManager.forcedUserLogout();
+/** Asks the host to sign the user out (and, when it does, deletes the cached answers). */
+export function imForcedUserLogout(): Promise<void> {
+  return LxAppUserUtils.forcedUserLogout();
 }
-
-/** Placeholder until the shared network monitor exists. */
-const defaultMonitor: LxIMNetworkMonitor = {
-  monitorTimer: null,
-  startMonitoring() {},
-  stopMonitoring() {},
-};
