@@ -25,7 +25,7 @@ const ALL_CODES = [
   'Common_Mobile_Calendar_V2',
   'Common_Mobile_Schedule',
 ];
-const BUILT = new Set(['Common_Mobile_Notice', 'Common_Mobile_WechatArticle']);
+const BUILT = new Set(['Common_Mobile_SearchAll', 'Common_Mobile_Notice', 'Common_Mobile_WechatArticle']);
 
 function variant(ydkpsslx: string, ydkpmc = '卡片', kpcs?: Record<string, unknown>, ydkpid = 'id-1') {
   return LxBaseCardInfoItem.fromJson({ ydkpsslx, ydkpmc, kpcs, ydkpid });
@@ -90,7 +90,7 @@ describe('card dispatcher', () => {
   it('knows every card code, in table order; notice and article are built, the others are still to come', () => {
     expect(LX_CARD_KINDS.map((k) => k.code)).toEqual(ALL_CODES);
     for (const code of ALL_CODES) {
-      const result = dispatchCard(context(variant(code, '名', { api: '/n' })));
+      const result = dispatchCard(context(variant(code, '名', { api: '/n', tableList: '[]' })));
       expect([code, result.kind]).toEqual([code, BUILT.has(code) ? 'card' : 'pending']);
     }
   });

@@ -7,6 +7,7 @@ import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import { LxApiLogsFileUtils } from '../../log/api_logs_file_utils';
 import { type LxBaseCardInfoItem, type LxBaseCardModel, LxCardDhHeaderType } from '../models/base_card_model';
+import { LxSearchPage } from '../search/search_page';
 import { portalAddress, serviceLayoutPath } from '../utils/home_address';
 import { mapTextForm } from '../utils/json_fields';
 import { dispatchCard, LX_CARD_KINDS, type LxCardBuildContext, type LxCardKind } from './card_dispatcher';
@@ -258,8 +259,7 @@ function LxCardBody({ variant, cardWidth, slotHeight, tabUrl, backgroundImageUrl
       );
     },
     onSearch: (tableList) => {
-      void tableList;
-      console.warn('LxBaseCardWidget: the search page is not available yet');
+      pushPage(<LxSearchPage backImageUrl={backgroundImageUrl} tableList={tableList} />, 'LxSearchPage');
     },
   };
   const result = dispatchCard(context, cardKinds);

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import type { LxBaseCardInfoItem } from '../models/base_card_model';
 import { LxNoticeCardItem } from '../models/notice_item_info';
 import { LxWeChatArticleCardItem } from '../models/wechat_article_item_info';
+import { LxSearchCardItem } from '../search/search_card_item';
+import { LxSearchCardWidget } from '../search/search_card_widget';
 import type { JsonMap } from '../utils/json_fields';
 import { LxHomeNoticeCardWidget } from './home_notice_card_widget';
 import { LxWechatArticleCardWidget } from './wechat_article_card_widget';
@@ -52,7 +54,13 @@ export interface LxCardKind {
  * (the other slots are unaffected). The frame wraps each built card in a keep-alive wrapper.
  */
 export const LX_CARD_KINDS: readonly LxCardKind[] = [
-  { code: 'Common_Mobile_SearchAll' },
+  {
+    code: 'Common_Mobile_SearchAll',
+    build: (c) => {
+      const item = LxSearchCardItem.fromJson(c.params);
+      return <LxSearchCardWidget onTap={() => c.onSearch(item.tableList)} />;
+    },
+  },
   { code: 'Special_Mobile_Melv_Header1' },
   { code: 'Common_Mobile_Service' },
   { code: 'Special_Mobile_Tarnby_Header' },
