@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import type { HttpApp, RequestContext } from '../../lib/http_app';
-import { requireToken } from '../auth';
+import { EXPIRED, requireToken } from '../auth';
 import type { PortalState } from '../state';
 
 type Row = Record<string, unknown>;
@@ -43,6 +43,8 @@ function dataMap<V>(state: PortalState, key: string): Map<string, V> {
 const layoutOverrides = (state: PortalState) => dataMap<unknown>(state, 'home.layoutOverrides');
 /** Notice rows that tests set per path. */
 const noticeOverrides = (state: PortalState) => dataMap<Row[]>(state, 'home.noticeOverrides');
+/** Paths that answer -4 to their next request only. */
+const expireOnce = (state: PortalState) => dataMap<boolean>(state, 'home.expireOnce');
 /** Article rows that tests set (key "list"). */
 const articleOverrides = (state: PortalState) => dataMap<Row[]>(state, 'home.articleOverrides');
 
@@ -103,6 +105,12 @@ export function registerHomeRoutes(app: HttpApp, state: PortalState): void {
     };
   });
 
+  // A path set with /__control/home/expire-once answers its next request with -4, once.
+  app.use((ctx) => {
+    if (!expireOnce(state).delete(ctx.path)) return undefined;
+    return EXPIRED;
+  });
+
   // Small coloured pictures for the sample icons and thumbnails under /images/home/.
   app.use((ctx) => {
     if (ctx.method !== 'GET' || !ctx.path.startsWith('/images/home/') || !ctx.path.endsWith('.png')) return undefined;
@@ -112,11 +120,15 @@ export function registerHomeRoutes(app: HttpApp, state: PortalState): void {
   });
 
   // Test and development controls: {dhdzStr, answer} (answer null restores the sample),
-  // {api, items} for a notice list, {items} for the articles (null restores).
+  // {api, items} for a notice list, {items} for the articles (null restores), {path} answered -4 once.
   app.route('POST', '/__control/home/layout', (ctx) => {
     const { dhdzStr, answer } = ctx.json ?? {};
     if (answer === null || answer === undefined) layoutOverrides(state).delete(String(dhdzStr ?? ''));
     else layoutOverrides(state).set(String(dhdzStr ?? ''), answer);
+    return { ok: true };
+  });
+  app.route('POST', '/__control/home/expire-once', (ctx) => {
+    expireOnce(state).set(String(ctx.json?.path ?? ''), true);
     return { ok: true };
   });
   app.route('POST', '/__control/home/notices', (ctx) => {

@@ -18,6 +18,22 @@ export const HOME_REFRESH_DELAY_MS = 500;
 
 const delay = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Performance mark set once per instance, on the frame after the first card slots were drawn. */
+export const HOME_FIRST_CARD_MARK = 'lx-home-first-card';
+let firstCardMarked = false;
+
+/** Marks the first paint of the card list (read by the start-up benchmark). */
+function FirstCardMark() {
+  useEffect(() => {
+    if (firstCardMarked || typeof performance === 'undefined') return;
+    firstCardMarked = true;
+    const mark = () => performance.mark(HOME_FIRST_CARD_MARK);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(mark);
+    else mark();
+  }, []);
+  return null;
+}
+
 function traced(what: string) {
   return (error: unknown) => console.log(`${what}: `, error);
 }
@@ -120,6 +136,7 @@ export function LxHomePage() {
               return (
                 <PullToRefresh onRefresh={refreshListView}>
                   <div className="lx-home-list" data-home-view="cards">
+                    <FirstCardMark />
                     {model.cardModels.map((slot, i) => (
                       <LxBaseCardWidget
                         key={i}
