@@ -3,6 +3,7 @@ import { type Platform, setPlatform } from '../index';
 import { WebMethodChannel } from './channel';
 import { WebConnectivity } from './connectivity';
 import { MemoryDocumentsFolder, OpfsDocumentsFolder } from './files';
+import { lazyWebSqlDatabaseFactory } from './sql_lazy';
 import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
 import { webWebSocketFactory } from './websocket';
 
@@ -28,6 +29,7 @@ export function installWebPlatform(): Platform {
     tempFiles: folder('tmp'),
     webSocket: webWebSocketFactory,
     tcp: new WebTcpSocketFactory(new WebMethodChannel(SOCKET_CHANNEL_NAME)),
+    sql: lazyWebSqlDatabaseFactory,
     connectivity: new WebConnectivity(),
   };
   setPlatform(p);
