@@ -2,6 +2,7 @@ import type { DocumentsFolder } from '../files';
 import { type Platform, setPlatform } from '../index';
 import { WebMethodChannel } from './channel';
 import { WebConnectivity } from './connectivity';
+import { WebDeviceInfoSource } from './device';
 import { MemoryDocumentsFolder, OpfsDocumentsFolder } from './files';
 import { lazyWebSqlDatabaseFactory } from './sql_lazy';
 import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
@@ -31,6 +32,7 @@ export function installWebPlatform(): Platform {
     tcp: new WebTcpSocketFactory(new WebMethodChannel(SOCKET_CHANNEL_NAME)),
     sql: lazyWebSqlDatabaseFactory,
     connectivity: new WebConnectivity(),
+    device: new WebDeviceInfoSource(),
   };
   setPlatform(p);
   return p;
