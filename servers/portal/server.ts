@@ -1,12 +1,15 @@
 import { createHttpApp } from '../lib/http_app';
 import { EXPIRED } from './auth';
 import { registerPortalRoutes } from './routes';
+import { type PortalPushHub, portalPushHub } from './routes/push';
 import { DEFAULT_PORTAL_OPTIONS, type Fault, type PortalOptions, PortalState } from './state';
 
 export interface StartedPortal {
   url: string;
   port: number;
   state: PortalState;
+  /** The push WebSocket ("/websocket/<user name>"): push messages, drop connections. */
+  push: PortalPushHub;
   close(): Promise<void>;
 }
 
@@ -67,5 +70,11 @@ export async function startPortalServer(
 
   registerPortalRoutes(app, state);
   const started = await app.listen(options.port ?? 0, options.host ?? '127.0.0.1');
-  return { url: started.url, port: started.port, state, close: started.close };
+  const push = portalPushHub(state);
+  push.attach(started.server);
+  const close = () => {
+    push.close();
+    return started.close();
+  };
+  return { url: started.url, port: started.port, state, push, close };
 }

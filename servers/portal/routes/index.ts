@@ -2,6 +2,7 @@ import type { HttpApp } from '../../lib/http_app';
 import type { PortalState } from '../state';
 import { registerHomeRoutes } from './home';
 import { registerLogUploadRoutes } from './log_upload';
+import { registerPushRoutes } from './push';
 import { registerSearchRoutes } from './search';
 import { registerSettingsRoutes } from './settings';
 
@@ -11,4 +12,5 @@ export function registerPortalRoutes(app: HttpApp, state: PortalState): void {
   registerHomeRoutes(app, state);
   registerSearchRoutes(app, state);
   registerLogUploadRoutes(app, state);
+  registerPushRoutes(app, state);
 }

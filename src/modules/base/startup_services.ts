@@ -1,3 +1,8 @@
+import { lxConnectPortalSocket } from '../../socket/portal_push';
+import { LxWebSocketManager } from '../../socket/web_socket_manager';
+import { LxApiLogsFileUtils } from '../log/api_logs_file_utils';
+import { LxAppUserUtils } from './app_user_utils';
+
 /**
  * Work the module host starts but does not own: the portal push channel, the upload of pending log
  * files and the removal of cached answers. `createLxStartupServices` builds one set per module host;
@@ -14,13 +19,14 @@ export interface LxStartupServices {
   clearAllCacheApiData(): Promise<void>;
 }
 
-/** The default services; each is a placeholder until its service exists. */
+/** The real services: one portal push channel per module host, the log upload, the cache clearing. */
 export function defaultLxStartupServices(): LxStartupServices {
+  const portalSocketManager = new LxWebSocketManager();
   return {
-    connectWebSocket: async () => {},
-    disconnectWebSocket: async () => {},
-    uploadAllLogFiles: async () => {},
-    clearAllCacheApiData: async () => {},
+    connectWebSocket: () => lxConnectPortalSocket(portalSocketManager),
+    disconnectWebSocket: () => portalSocketManager.dispose(),
+    uploadAllLogFiles: () => LxApiLogsFileUtils.getInstance().uploadAllLogFiles(),
+    clearAllCacheApiData: () => LxAppUserUtils.clearAllCacheApiData(),
   };
 }
 
