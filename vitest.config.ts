@@ -1,6 +1,22 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// Vitest's reporter uses Map.groupBy, which Node 20 lacks.
+const mapWithGroupBy = Map as unknown as { groupBy?: unknown };
+if (typeof mapWithGroupBy.groupBy !== 'function') {
+  mapWithGroupBy.groupBy = <K, V>(items: Iterable<V>, key: (v: V, i: number) => K): Map<K, V[]> => {
+    const out = new Map<K, V[]>();
+    let i = 0;
+    for (const v of items) {
+      const k = key(v, i++);
+      const list = out.get(k);
+      if (list) list.push(v);
+      else out.set(k, [v]);
+    }
+    return out;
+  };
+}
+
 export default defineConfig({
   plugins: [react()],
   test: {

@@ -1,0 +1,32 @@
+/** One tab of the development host's tab bar. */
+export interface HostTab {
+  entry: 'main' | 'im' | 'approve' | 'ai' | 'news' | 'service' | 'mine';
+  tab_name: string;
+  tab_url: string;
+  tab_backImage_url: string;
+}
+
+/** What the development host hands to the module (also served to its page as /host-config.json). */
+export interface HostConfig {
+  accessToken: string;
+  userSecret: string;
+  userName: string;
+  schoolBaseUrl: string;
+  imBaseUrl: string;
+  imSocketUrl: string;
+  imSocketPort: number;
+  fontScale: number;
+  /** How permission prompts are answered: "ask" shows a prompt, "grant"/"deny" answer at once. */
+  permission: 'ask' | 'grant' | 'deny';
+  tabs: HostTab[];
+}
+
+export const DEFAULT_TABS: HostTab[] = [
+  { entry: 'main', tab_name: '首页', tab_url: '/mobile/home', tab_backImage_url: '' },
+  { entry: 'im', tab_name: '消息', tab_url: '/mobile/im', tab_backImage_url: '' },
+  { entry: 'approve', tab_name: '审批', tab_url: '/mobile/approve', tab_backImage_url: '' },
+  { entry: 'ai', tab_name: 'AI', tab_url: '/mobile/ai', tab_backImage_url: '' },
+  { entry: 'news', tab_name: '资讯', tab_url: '/mobile/news', tab_backImage_url: '' },
+  { entry: 'service', tab_name: '服务', tab_url: '/mobile/service', tab_backImage_url: '' },
+  { entry: 'mine', tab_name: '我的', tab_url: '/mobile/mine', tab_backImage_url: '' },
+];

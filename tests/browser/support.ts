@@ -1,0 +1,170 @@
+/**
+ * Helpers for browser tests (tests/browser/*.test.ts). global_setup.ts has built the module and
+ * started the stand-in servers and the development host; read their addresses with
+ * `inject('hostUrl')`, `inject('portalUrl')`, `inject('serverUrls')`.
+ *
+ *   let browser: Browser;
+ *   beforeAll(async () => (browser = await launchBrowser()));
+ *   afterAll(() => browser.close());
+ *
+ *   it('shows the home tab', async () => {
+ *     const host = await openHost(browser);                 // host page, tab "main" selected
+ *     const im = await host.selectTab('im');                // a Frame of the im instance
+ *     await im.getByText('消息').waitFor();
+ *     expect(await host.hostLog()).toContainEqual(expect.objectContaining({ method: 'getUserName' }));
+ *     await host.screenshot('im-tab');                      // test-results/im-tab.png
+ *     await host.close();
+ *   });
+ */
+import { mkdirSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const RESULTS_DIR = path.join(root, 'test-results');
+
+export type EntryName = 'main' | 'im' | 'approve' | 'ai' | 'news' | 'service' | 'mine';
+export const ENTRIES: EntryName[] = ['main', 'im', 'approve', 'ai', 'news', 'service', 'mine'];
+
+/** One call seen by the development host (window.__hostLog). */
+export interface HostLogEntry {
+  /** "toHost": the module called the host; "toModule": the host called the module. */
+  dir: 'toHost' | 'toModule';
+  /** The tab (entry name) of the instance. */
+  tab: EntryName;
+  channel: string;
+  method: string;
+  arguments: any;
+  result?: any;
+  error?: { code: string; message?: string };
+  time: number;
+}
+
+/** Debian's Chromium, or CHROMIUM_PATH, headless, with a clean profile. */
+export function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+}
+
+/** A new context with a phone viewport (375×812, touch, device scale 2). */
+export function newMobileContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+}
+
+export interface OpenHostOptions {
+  /** Another host than the global one (a test that starts its own stack). */
+  hostUrl?: string;
+  /** Tab selected first (default "main"). */
+  tab?: EntryName;
+  /** How the host answers permission prompts (default "ask", i.e. a prompt overlay). */
+  permission?: 'ask' | 'grant' | 'deny';
+  /** The font scale the host reports at start. */
+  fontScale?: number;
+}
+
+export interface HostHandle {
+  page: Page;
+  context: BrowserContext;
+  /** Selects a tab (opening its instance on first use) and gives that instance's frame, loaded. */
+  selectTab(entry: EntryName): Promise<Frame>;
+  /** The frame of an already opened tab. */
+  frame(entry: EntryName): Promise<Frame>;
+  /** Every call the host saw so far. */
+  hostLog(): Promise<HostLogEntry[]>;
+  /** Waits until the host has seen a call matching `pred` and gives it. */
+  waitForCall(pred: (e: HostLogEntry) => boolean, timeoutMs?: number): Promise<HostLogEntry>;
+  /** Sends a host-to-module call to one instance and gives its reply. */
+  callModule(entry: EntryName, method: string, args?: unknown): Promise<unknown>;
+  /** Sends "changeAppFontSize" to every open instance (what the host's control does). */
+  setFontScale(scale: number): Promise<void>;
+  /** Clicks a host control: "pop", "bg", "fg", "font-send", "clear". */
+  control(name: 'pop' | 'bg' | 'fg' | 'font-send' | 'clear'): Promise<void>;
+  /** The badge text of a tab ("" when hidden). */
+  badge(entry: EntryName): Promise<string>;
+  /** Saves a screenshot of the page as test-results/NAME.png. */
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Opens the development host in a new mobile context and waits until it is ready. */
+export async function openHost(browser: Browser, opts: OpenHostOptions = {}): Promise<HostHandle> {
+  const context = await newMobileContext(browser);
+  const page = await context.newPage();
+  const url = new URL(opts.hostUrl ?? inject('hostUrl'));
+  if (opts.tab) url.searchParams.set('tab', opts.tab);
+  if (opts.permission) url.searchParams.set('permission', opts.permission);
+  if (opts.fontScale !== undefined) url.searchParams.set('fontScale', String(opts.fontScale));
+  await page.goto(url.toString());
+  await page.waitForFunction(() => (window as any).__hostReady === true);
+
+  const frame = async (entry: EntryName): Promise<Frame> => {
+    const el = await page.waitForSelector(`iframe[data-entry="${entry}"]`, { state: 'attached' });
+    const f = await el.contentFrame();
+    if (!f) throw new Error(`no frame for ${entry}`);
+    await f.waitForLoadState('load');
+    await f.waitForSelector('#root > *', { state: 'attached' });
+    return f;
+  };
+  const hostLog = () => page.evaluate(() => JSON.parse(JSON.stringify((window as any).__hostLog)) as HostLogEntry[]);
+
+  return {
+    page,
+    context,
+    frame,
+    hostLog,
+    async selectTab(entry) {
+      await page.click(`.tab[data-entry="${entry}"]`);
+      return frame(entry);
+    },
+    async waitForCall(pred, timeoutMs = 10000) {
+      const end = Date.now() + timeoutMs;
+      for (;;) {
+        const hit = (await hostLog()).find(pred);
+        if (hit) return hit;
+        if (Date.now() > end) throw new Error('host saw no matching call');
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    },
+    callModule: (entry, method, args) =>
+      page.evaluate(([e, m, a]) => (window as any).__host.callModule(e, m, a ?? null), [entry, method, args] as const),
+    async setFontScale(scale) {
+      await page.evaluate((s) => (window as any).__host.setFontScale(s), scale);
+    },
+    async control(name) {
+      await page.click(`#ctl-${name}`);
+    },
+    badge: (entry) =>
+      page.$eval(`.tab[data-entry="${entry}"] .badge`, (el) =>
+        el.classList.contains('hidden') ? '' : (el.textContent ?? ''),
+      ),
+    async screenshot(name) {
+      mkdirSync(RESULTS_DIR, { recursive: true });
+      const file = path.join(RESULTS_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    close: () => context.close(),
+  };
+}
+
+/** The computed font size in px of the first element matching `selector` in a frame. */
+export function fontSizeOf(frame: Frame, selector: string): Promise<number> {
+  return frame.$eval(selector, (el) => Number.parseFloat(getComputedStyle(el).fontSize));
+}
