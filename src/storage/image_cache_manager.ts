@@ -86,6 +86,7 @@ class LxCacheStore {
   private objects: Map<string, LxCacheObject> | null = null;
   private loading: Promise<Map<string, LxCacheObject>> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | null = null;
 
   constructor(
     readonly key: string,
@@ -121,14 +122,26 @@ class LxCacheStore {
     return this.loading;
   }
 
-  /** Writes the index after the writes already queued. */
+  /**
+   * Writes the index after the write under way; saves asked for while one is waiting to start
+   * share it, so a burst of stores writes the index once or twice, not once per store.
+   */
   save(): Promise<void> {
-    this.writing = this.writing
+    if (this.queued) return this.queued;
+    const queued = this.writing
       .then(async () => {
+        this.queued = null;
         const list = [...(await this.all()).values()];
         await platform().files.writeText(this.indexPath, JSON.stringify(list));
       })
       .catch((error) => console.log(`${this.key}: cache index not saved: `, error));
+    this.queued = queued;
+    this.writing = queued;
+    return queued;
+  }
+
+  /** Resolves once the index writes asked for so far have ended. */
+  flush(): Promise<void> {
     return this.writing;
   }
 
@@ -249,7 +262,7 @@ export class LxCacheManager {
     };
     objects.set(url, object);
     await this.cleanUp(objects, now);
-    await this.store.save();
+    void this.store.save();
     return { url, file, bytes, contentType, validTill: object.validTill };
   }
 
@@ -265,8 +278,20 @@ export class LxCacheManager {
 
   /** Deletes every file of the store. */
   async emptyCache(): Promise<void> {
-    await this.config.fileSystem.deleteAll();
+    await this.store.flush();
+    try {
+      await this.config.fileSystem.deleteAll();
+    } catch {
+      // A file written at the same moment can keep the folder from going; the second try takes it.
+      await this.store.flush();
+      await this.config.fileSystem.deleteAll();
+    }
     this.store.reset();
+  }
+
+  /** Resolves once the store's index is on disk. */
+  flush(): Promise<void> {
+    return this.store.flush();
   }
 
   /** The stored objects, for inspection. */

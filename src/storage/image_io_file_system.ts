@@ -28,6 +28,8 @@ export class LxCacheFileSystem {
 
   constructor(readonly folderName: string) {
     this.folder = this.lookUpFolder();
+    // A bad name fails every operation; it must not also surface as an unhandled rejection.
+    this.folder.catch(() => {});
   }
 
   private async lookUpFolder(): Promise<string> {
