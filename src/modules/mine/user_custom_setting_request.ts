@@ -1,4 +1,7 @@
 import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
+import { LxBaseRequestModel } from '../../network/model/base_request_model';
+import { LxNetworkManager } from '../../network/network_manager';
+import { LxRequestMethodType } from '../../network/request_method_type';
 
 /** The font scale as the portal expects it: a decimal text that always has a decimal point ("1.0", "1.25"). */
 export function fontSizeText(fontScale: number): string {
@@ -9,7 +12,7 @@ export function fontSizeText(fontScale: number): string {
 }
 
 /** Saves the user's display settings on the portal; the shell sends one for every font-size change. */
-export class LxUserCustomSettingRequest {
+export class LxUserCustomSettingRequest extends LxBaseRequestModel {
   static readonly path = '/api/fluter/custom/setting/save';
 
   /** Sends {fontSize} to the portal; the answer and any failure are only traced. Never fails. */
@@ -17,13 +20,13 @@ export class LxUserCustomSettingRequest {
     try {
       const baseUrl = await LxBridgeDataManager.getCustomSchoolBaseUrl();
       const token = await LxBridgeDataManager.getAccessToken();
-      const response = await fetch(baseUrl + LxUserCustomSettingRequest.path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', LxMobileToken: token },
-        body: JSON.stringify({ fontSize: fontSizeText(fontScale) }),
+      const manager = LxNetworkManager.getInstance();
+      manager.initRequestHeader({ LxMobileToken: token });
+      const result = await manager.request(baseUrl + LxUserCustomSettingRequest.path, {
+        methodType: LxRequestMethodType.post,
+        jsonParams: { fontSize: fontSizeText(fontScale) },
       });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      console.log('user-custom-setting-result: ', await response.json());
+      console.log('user-custom-setting-result: ', result);
     } catch (error) {
       console.log('接口数据异常: ', error instanceof Error ? error.message : error);
     }
