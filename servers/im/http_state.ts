@@ -101,6 +101,8 @@ export class ImHttpState {
   /** Messages sent through the HTTP send operation, newest last. */
   readonly sentMessages: Record<string, string>[] = [];
   readonly faults = new Map<string, ImFault>();
+  /** A fixed answer for a path, given (after the token check) instead of the real one. */
+  readonly answers = new Map<string, unknown>();
   /** Paths answered without a valid "Authorization" token. */
   readonly openPaths = new Set<string>(['/api/message/getMergeForward', '/api/message/getJgList']);
   /** Every messaging HTTP request seen, newest last. */

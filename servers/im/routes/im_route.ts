@@ -73,6 +73,7 @@ export function imRoute(
       const claimed = ctx.query.get(name);
       if (owner !== null && claimed && claimed !== owner) return refused(`${name} 与登录用户不符`, 403);
     }
+    if (state.answers.has(path)) return state.answers.get(path);
     return handler({ q: ctx.query, caller: owner ?? param(ctx.query, 'userId'), ctx });
   });
 }
