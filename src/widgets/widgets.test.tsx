@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node';
 import { LxCacheManager, LxDefaultCacheManager, LxImageCacheManager } from '../storage/image_cache_manager';
@@ -81,31 +82,12 @@ describe('LxCustomFutureBuilder', () => {
   });
 
   it('a failure shows the 200 x 70 reload button; a new future from onRetry loads again', async () => {
-    let attempt = 0;
-    function Owner() {
-      const [future, setFuture] = [window.__future as Promise<string>, (f: Promise<string>) => (window.__future = f)];
-      return (
-        <LxCustomFutureBuilder
-          future={future}
-          showLoading
-          onRetry={() => {
-            attempt += 1;
-            setFuture(Promise.resolve(`ok${attempt}`));
-            rerenderOwner();
-          }}
-          builder={(_c, v) => <p>{v}</p>}
-        />
-      );
-    }
-    window.__future = Promise.reject(new Error('接口数据异常'));
-    const view = render(<Owner />);
-    const rerenderOwner = () => view.rerender(<Owner />);
+    render(<RetryOwner />);
     const button = await screen.findByText(LX_LOAD_FAILED_TEXT);
     const box = button.closest('button')!;
     expect(box.style.width).toBe('200px');
     expect(box.style.height).toBe('70px');
     await act(async () => fireEvent.click(box));
-    expect(attempt).toBe(1);
     expect(await screen.findByText('ok1')).toBeTruthy();
   });
 
@@ -130,10 +112,17 @@ describe('LxCustomFutureBuilder', () => {
   });
 });
 
-declare global {
-  interface Window {
-    __future?: Promise<string>;
-  }
+/** An owner that starts with a failed load and gives a new one on retry. */
+function RetryOwner() {
+  const [state, setState] = useState(() => ({ attempt: 0, future: Promise.reject<string>(new Error('接口数据异常')) }));
+  return (
+    <LxCustomFutureBuilder
+      future={state.future}
+      showLoading
+      onRetry={() => setState((s) => ({ attempt: s.attempt + 1, future: Promise.resolve(`ok${s.attempt + 1}`) }))}
+      builder={(_c, v) => <p>{v}</p>}
+    />
+  );
 }
 
 describe('LxCustomButton', () => {
