@@ -25,7 +25,7 @@ export function createLxFetchAdapter(timeouts: LxTimeouts): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const timer = new AbortController();
     const signals = [timer.signal, ...(config.signal ? [config.signal as AbortSignal] : [])];
-    const signal = signals.length === 1 ? timer.signal : AbortSignal.any(signals);
+    const signal = signals.length === 1 ? timer.signal : anySignal(signals);
     const wantsStream = config.responseType === 'stream';
     const expire = (code: string, text: string) => timer.abort(new AxiosError(text, code, config));
 
@@ -99,4 +99,22 @@ function idleGuard(body: ReadableStream<Uint8Array>, ms: number, onIdle: () => v
       return reader.cancel(reason);
     },
   });
+}
+
+/** A signal aborted as soon as one of `signals` is, with its reason (AbortSignal.any where it exists). */
+function anySignal(signals: AbortSignal[]): AbortSignal {
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any(signals);
+  const controller = new AbortController();
+  for (const s of signals) {
+    if (s.aborted) {
+      controller.abort(s.reason);
+      return controller.signal;
+    }
+  }
+  const onAbort = (event: Event) => {
+    for (const s of signals) s.removeEventListener('abort', onAbort);
+    controller.abort((event.target as AbortSignal).reason);
+  };
+  for (const s of signals) s.addEventListener('abort', onAbort);
+  return controller.signal;
 }
