@@ -1,0 +1,145 @@
+/**
+ * Pushed-message handling end to end in Node: the stand-in messaging server pushes N chat messages
+ * over one real TCP connection as fast as it can; the module cuts and decodes the frames, runs the
+ * handlers one after another (row read, unread count, row upsert into SQLite on a file, sender
+ * lookup) and emits "refreshSessionListUI" and "newChatMessageReceive". Reports messages per second
+ * and where the time goes (the handlers run serially, so their parts add up to the handling time).
+ */
+import { rmSync } from 'node:fs';
+import { LxBridgeDataManager } from '../src/channel/bridge_data_manager';
+import { LxEventBus, LxEvents } from '../src/eventbus/event_bus';
+import { LxIMConfigManager } from '../src/modules/im/config/config_manager';
+import { LxIMDatabaseHelper } from '../src/modules/im/db/database_helper';
+import { LxIMSessionDbHelper } from '../src/modules/im/db/session_db_helper';
+import { LxIMUserDbHelper } from '../src/modules/im/db/user_db_helper';
+import { LxIMSessionInfoItem } from '../src/modules/im/entities/session_info_item';
+import { LxIMUserInfoItem } from '../src/modules/im/entities/user_info_item';
+import { installPushedMessageHandlers } from '../src/modules/im/socket/message_handlers';
+import { LxIMSocketManager } from '../src/modules/im/socket/socket_manager';
+import { setImNetworkMonitor } from '../src/modules/im/socket/socket_services';
+import { LxNetworkManager } from '../src/network/network_manager';
+import { LxFileUtils } from '../src/storage/file_utils';
+import { ManualMonitor, startImEnv } from '../tests/support/im_env';
+
+const out = console.log;
+const ME = 'zhangsan';
+const PEERS = ['lisi', 'wangwu', 'zhaoliu', 'sunqi', 'zhouba', 'wujiu', 'zhengshi', 'ouyangnana', 'zengfan', 'chenmin'];
+
+/** Wall time spent inside one async method of an object, summed over calls. */
+function meter<T extends object>(target: T, name: keyof T, totals: Map<string, number>, label: string): void {
+  const original = target[name] as unknown as (...a: unknown[]) => Promise<unknown>;
+  (target as Record<string, unknown>)[name as string] = async function (this: unknown, ...args: unknown[]) {
+    const start = performance.now();
+    try {
+      return await original.apply(this, args);
+    } finally {
+      totals.set(label, (totals.get(label) ?? 0) + performance.now() - start);
+    }
+  };
+}
+
+async function run(n: number, localSenders: boolean): Promise<void> {
+  const env = await startImEnv(ME);
+  console.log = () => {};
+  LxEventBus.resetForTests();
+  LxNetworkManager.resetForTests();
+  LxFileUtils.resetForTests();
+  await LxIMDatabaseHelper.resetForTests();
+  LxIMConfigManager.cachedLoginUserId = ME;
+  setImNetworkMonitor(new ManualMonitor());
+  const manager = LxIMSocketManager.resetForTests();
+  const handlers = installPushedMessageHandlers(manager);
+  let received = 0;
+  let receivedAt = 0;
+  await manager.initSocket(env.server.host, env.server.tcpPort, ME, null, () => {
+    received++;
+    if (received === n) receivedAt = performance.now();
+  });
+  while (LxBridgeDataManager.cachedImToken === null) await new Promise((r) => setTimeout(r, 2));
+
+  const sessions = LxIMSessionDbHelper.getInstance();
+  const keys = Array.from({ length: 50 }, (_, i) => (i < 25 ? `single:p${i}:${ME}` : `g-bench-${i}`));
+  await sessions.batchSessionList(
+    keys.map(
+      (k) =>
+        new LxIMSessionInfoItem({
+          chatKey: k,
+          method: '3',
+          type: k.startsWith('g-') ? '4' : '3',
+          timestamp: 1,
+          format: '3',
+          content: '',
+          unReadNum: 0,
+        }),
+    ),
+  );
+  await LxIMUserDbHelper.getInstance().batchUsers(
+    (localSenders ? [ME, ...PEERS] : [ME]).map((id) => new LxIMUserInfoItem({ userId: id, xm: id })),
+  );
+
+  const totals = new Map<string, number>();
+  meter(LxIMSessionDbHelper.prototype, 'queryByChatKey', totals, 'row read (SELECT)');
+  meter(LxIMSessionDbHelper.prototype, 'batchSessionList', totals, 'row upsert (SELECT + UPDATE)');
+  meter(LxIMUserDbHelper.prototype, 'queryByUserId', totals, 'sender lookup in Users');
+  const userRequest = handlers.userRequest;
+  meter(userRequest, 'loadUserInfoData', totals, 'sender fetch over HTTP (+ store)');
+  let events = 0;
+  let lastEventAt = 0;
+  const bus = LxEventBus.getInstance();
+  bus.on(LxEvents.newChatMessageReceive, () => {
+    events++;
+    lastEventAt = performance.now();
+  });
+  bus.on(LxEvents.refreshSessionListUI, () => {});
+
+  const start = performance.now();
+  for (let i = 0; i < n; i++) {
+    const chatKey = keys[i % keys.length];
+    const group = chatKey.startsWith('g-');
+    env.server.push(ME, {
+      id: `b-${i}`,
+      chatKey,
+      messageType: group ? '4' : '3',
+      groupId: group ? chatKey : '',
+      method: group ? '4' : '3',
+      sender: PEERS[i % PEERS.length],
+      receiver: group ? '' : ME,
+      format: '3',
+      content: `第${i}条消息`,
+      timestamp: 1_736_000_000_000 + i,
+    });
+  }
+  const pushedAt = performance.now();
+  while (events < n) await new Promise((r) => setTimeout(r, 1));
+  await handlers.idle();
+  const total = lastEventAt - start;
+  await manager.dispose();
+  console.log = out;
+
+  const f = (x: number) => x.toFixed(0);
+  out(`${n} messages, senders ${localSenders ? 'all in Users' : 'fetched on first sight'}:`);
+  out(`  end to end ${f(total)} ms = ${f((n / total) * 1000)} messages/s (${((total / n) * 1000).toFixed(0)} µs each)`);
+  out(
+    `  server wrote every frame after ${f(pushedAt - start)} ms; the module had decoded all after ${f(receivedAt - start)} ms`,
+  );
+  const parts = [...totals.entries()].sort((a, b) => b[1] - a[1]);
+  const measured = parts.reduce((s, [, v]) => s + v, 0);
+  for (const [label, ms] of parts)
+    out(`  ${label.padEnd(34)} ${f(ms).padStart(6)} ms  ${((ms / total) * 100).toFixed(0).padStart(3)} %`);
+  out(
+    `  ${'rest (queue, records, events, I/O)'.padEnd(34)} ${f(total - measured).padStart(6)} ms  ${(((total - measured) / total) * 100).toFixed(0).padStart(3)} %`,
+  );
+
+  LxIMSocketManager.resetForTests();
+  await LxIMDatabaseHelper.resetForTests();
+  setImNetworkMonitor(null);
+  await env.server.close();
+  rmSync(env.platform.files.root, { recursive: true, force: true });
+}
+
+await run(1000, true);
+await run(5000, true);
+await run(5000, false);
+out(
+  'Chromium: not measured here (the socket needs the host relay); see bench/im_store.bench.ts for sqlite-wasm costs.',
+);
