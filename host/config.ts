@@ -1,6 +1,7 @@
 /** One tab of the development host's tab bar. */
 export interface HostTab {
-  entry: 'main' | 'im' | 'approve' | 'ai' | 'news' | 'service' | 'mine';
+  /** The entry point the tab starts (one of the seven, or a development entry such as shell_probe). */
+  entry: string;
   tab_name: string;
   tab_url: string;
   tab_backImage_url: string;

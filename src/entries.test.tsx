@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LxBridgeDataManager } from './channel/bridge_data_manager';
-import { LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
+import { LX_DEV_ENTRY_POINTS, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
+import { LxBaseModule, type LxBaseModuleProps } from './modules/base/base_module';
 import { setLxStartupServicesFactory } from './modules/base/startup_services';
 import { LxIMConfigManager } from './modules/im/config/config_manager';
 import { installNodePlatform, type NodePlatform } from './platform/node';
@@ -48,20 +50,35 @@ const FLAGS: Record<string, { push: boolean; upload: boolean }> = {
 };
 
 describe('entry points', () => {
-  it.each(LX_ENTRY_NAMES)('%s starts its services per its flags and shows its root page', async (name) => {
-    const View = await LX_ENTRY_POINTS[name]();
+  it.each(LX_ENTRY_NAMES)(
+    '%s: its module view wraps the root page in LxBaseModule, started per its flags',
+    async (name) => {
+      const View = await LX_ENTRY_POINTS[name]();
+      // The module view is stateless: its one element is the module host with the entry's flags.
+      const element = (View as () => ReactElement<LxBaseModuleProps>)();
+      expect(element.type).toBe(LxBaseModule);
+      expect(element.props.child).toBeTruthy();
+      expect({ push: element.props.connectPortalSocket, upload: element.props.uploadApiLogs }).toEqual(FLAGS[name]);
+      // The same host around a stand-in page: the start-up services follow the flags.
+      render(<LxBaseModule {...element.props} child={<p>root page</p>} />);
+      expect(screen.getByText('root page')).toBeTruthy();
+      expect(calls.includes('connectWebSocket')).toBe(FLAGS[name].push);
+      expect(calls.includes('uploadAllLogFiles')).toBe(FLAGS[name].upload);
+      expect(p.channel.hasCallHandler()).toBe(true);
+      await vi.waitFor(() => expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('1.5'));
+      await act(async () => {
+        await p.channel.callModule('changeAppFontSize', { fontScale: 0.8 });
+      });
+      expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('0.8');
+    },
+  );
+
+  it('the shell probe shows the host values and the text scale', async () => {
+    const View = await LX_DEV_ENTRY_POINTS.shell_probe();
     render(<View />);
-    expect(calls.includes('connectWebSocket')).toBe(FLAGS[name].push);
-    expect(calls.includes('uploadAllLogFiles')).toBe(FLAGS[name].upload);
-    expect(p.channel.hasCallHandler()).toBe(true);
     expect(await screen.findByText('用户: zhangsan')).toBeTruthy();
-    expect(screen.getByText(`入口: ${name}`)).toBeTruthy();
+    expect(screen.getByText('地址: http://portal.test')).toBeTruthy();
     await screen.findByText('字号: 1.50');
-    expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('1.5');
-    await act(async () => {
-      await p.channel.callModule('changeAppFontSize', { fontScale: 0.8 });
-    });
-    expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('0.8');
-    expect(screen.getByText('字号: 0.80')).toBeTruthy();
+    expect(calls).toEqual([]);
   });
 });

@@ -15,6 +15,12 @@ export const LX_ENTRY_POINTS: Record<LxEntryName, () => Promise<ComponentType>> 
   mine: () => import('./modules/mine/app_mine_module').then((m) => m.AppMineModule),
 };
 
+/** Development entries, not used by the host's tabs: `shell_probe` shows the shell around a placeholder page. */
+export const LX_DEV_ENTRY_POINTS: Record<string, () => Promise<ComponentType>> = {
+  shell_probe: () => import('./modules/base/shell_probe_module').then((m) => m.ShellProbeModule),
+  widgets_demo: () => import('./widgets/demo/widgets_demo_module').then((m) => m.WidgetsDemoModule),
+};
+
 export function isLxEntryName(name: string | null): name is LxEntryName {
   return name !== null && (LX_ENTRY_NAMES as readonly string[]).includes(name);
 }

@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { isLxEntryName, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
+import { isLxEntryName, LX_DEV_ENTRY_POINTS, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
 import { installWebPlatform } from './platform/web';
 
 /**
@@ -12,11 +12,16 @@ async function start(): Promise<void> {
   const rootElement = document.getElementById('root')!;
   const root = createRoot(rootElement);
   (window as unknown as Record<string, unknown>).__lxModule = { entry: requested, platform };
-  if (!isLxEntryName(requested)) {
+  const load = isLxEntryName(requested)
+    ? LX_ENTRY_POINTS[requested]
+    : Object.hasOwn(LX_DEV_ENTRY_POINTS, requested)
+      ? LX_DEV_ENTRY_POINTS[requested]
+      : null;
+  if (!load) {
     rootElement.textContent = `未知入口: ${requested}（可用: ${LX_ENTRY_NAMES.join(', ')}）`;
     return;
   }
-  const ModuleView = await LX_ENTRY_POINTS[requested]();
+  const ModuleView = await load();
   root.render(<ModuleView />);
 }
 
