@@ -12,8 +12,8 @@ export const LxAppSettings = {
   speechRecognitionUrl: env.VITE_SPEECH_URL || 'wss://asr.campus.edu.cn/ws',
   /** The public host name (or address) the internet check looks up. */
   internetCheckHost: env.VITE_INTERNET_CHECK_HOST || 'www.baidu.com',
-  /** The address text sent at messaging login. */
-  imLoginAddress: env.VITE_IM_LOGIN_ADDRESS || 'mobile',
+  /** The IPv4 address text sent as "ip" at every messaging login (the same for every login). */
+  imLoginAddress: env.VITE_IM_LOGIN_ADDRESS || '127.0.0.1',
 
   get defaultPortalBaseUrl(): string {
     return `https://${this.defaultPortalHost}:10008`;
