@@ -2,6 +2,7 @@ import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { EMPTY_DEVICE_INFO, hasPlatform, platform } from '../../../platform';
 import { type ReceivedMessage, type ReceivedReply, replyDataValue } from '../../../ruvo_sdk/protocol';
 import { RUVOSocket } from '../../../ruvo_sdk/ruvo_socket';
+import { LxIMMessageHandlers } from './message_handlers';
 import { imDiagnosticLog, imForcedUserLogout, imNetworkMonitor } from './socket_services';
 import { LxIMSocketStatus } from './socket_status';
 
@@ -69,7 +70,8 @@ export class LxIMSocketManager {
   static quickDropDelayMs = 1000;
 
   status: LxIMSocketStatus = LxIMSocketStatus.closed;
-  private handlers: LxIMPushedMessageHandlers = {};
+  /** The pushed-message handlers (rows of `Sessions`, events); tests may replace them. */
+  private handlers: LxIMPushedMessageHandlers = new LxIMMessageHandlers();
   /** When the current connection came up (0 while none is up). */
   private connectedAt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
