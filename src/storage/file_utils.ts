@@ -21,7 +21,6 @@ function describe(failure: unknown): string {
  */
 export class LxFileUtils {
   private static instance: LxFileUtils | null = null;
-  private rootPromise: Promise<DocumentsFolder> | null = null;
 
   static getInstance(): LxFileUtils {
     if (!LxFileUtils.instance) LxFileUtils.instance = new LxFileUtils();
@@ -45,10 +44,12 @@ export class LxFileUtils {
     return segment;
   }
 
-  /** The documents folder, looked up once, at the first file operation. */
+  /**
+   * The documents folder of the installed platform. It is asked for at each operation (a cheap
+   * lookup), so a test that installs a fresh platform is never served the previous folder.
+   */
   private root(): Promise<DocumentsFolder> {
-    if (!this.rootPromise) this.rootPromise = Promise.resolve().then(() => platform().files);
-    return this.rootPromise;
+    return Promise.resolve().then(() => platform().files);
   }
 
   /**

@@ -2,6 +2,8 @@ import { promises as fs } from 'node:fs';
 import { type StartedPortal, startPortalServer } from '../../servers/portal/server';
 import { LxBridgeDataManager } from '../../src/channel/bridge_data_manager';
 import { LxEventBus } from '../../src/eventbus/event_bus';
+import { LxApiLogsFileUtils } from '../../src/modules/log/api_logs_file_utils';
+import { LxNetworkManager } from '../../src/network/network_manager';
 import { installNodePlatform, type NodePlatform } from '../../src/platform/node';
 
 export interface NodeEnv {
@@ -31,6 +33,8 @@ export async function startNodeEnv(): Promise<NodeEnv> {
   const platform = installNodePlatform({ hostMethods: host });
   LxEventBus.resetForTests();
   LxBridgeDataManager.resetForTests();
+  LxNetworkManager.resetForTests();
+  LxApiLogsFileUtils.resetForTests();
   LxBridgeDataManager.cachedSchoolBaseUrl = portal.url;
   return {
     platform,
