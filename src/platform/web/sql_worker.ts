@@ -99,6 +99,8 @@ async function openDb(name: string, lockWaitMs: number): Promise<SqlWorkerOpened
     // Room for the file and its journal besides the files already in the pool.
     await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
     db = new pool.OpfsSAHPoolDb(`/${name}`);
+    // Every page the cache misses is a read through a sync access handle; keep up to 16 MiB.
+    db.exec('PRAGMA cache_size = -16384');
     path = `opfs-sahpool:/${name}`;
   } else {
     db = new sqlite3.oo1.DB(':memory:', 'c');

@@ -31,6 +31,10 @@ const probe = {
   async query(name: string, sql: string, params: unknown[] = []): Promise<unknown[]> {
     return handles.get(name)!.query(sql, params as never);
   },
+  /** The kept connection itself. */
+  rawDb(name: string): SqlDatabase | undefined {
+    return handles.get(name);
+  },
   async workload(options: Parameters<typeof runImStoreWorkload>[0]) {
     setPlatform({ kind: 'web', sql: webSqlDatabaseFactory } as unknown as Platform);
     return runImStoreWorkload(options);
