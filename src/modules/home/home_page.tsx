@@ -51,6 +51,12 @@ export function LxHomePage() {
   const [homeFuture, setHomeFuture] = useState<Promise<void> | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const showsFailure = useRef(false);
+  // The host is asked for the tab while the page is first drawn, not only after it was shown.
+  const tabRequest = useRef<Promise<LxTabItemInfo> | null>(null);
+  tabRequest.current ??= LxBridgeDataManager.getCurrentTabItemInfo().catch((error) => {
+    console.log('getCurrentTabItemInfo: ', error);
+    return new LxTabItemInfo('', '', '');
+  });
 
   const loadNetworkData = () => model.loadData(tabRef.current.tabUrl);
   const loadCacheHomeData = () => model.loadCacheData(tabRef.current.tabUrl);
@@ -71,13 +77,7 @@ export function LxHomePage() {
 
   useEffect(() => {
     const loadPageData = async () => {
-      let tab: LxTabItemInfo;
-      try {
-        tab = await LxBridgeDataManager.getCurrentTabItemInfo();
-      } catch (error) {
-        console.log('getCurrentTabItemInfo: ', error);
-        tab = new LxTabItemInfo('', '', '');
-      }
+      const tab = await tabRequest.current!;
       tabRef.current = tab;
       setTabItemInfo(tab);
       if (await model.hasCacheData(tab.tabUrl)) {

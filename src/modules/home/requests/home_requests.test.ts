@@ -77,9 +77,13 @@ describe('LxViewHomeRequestModel', () => {
 
     const second = new LxViewHomeRequestModel();
     expect(await second.hasCacheData(HOME)).toBe(true);
-    expect(await second.hasCacheData('/other')).toBe(false);
     await second.loadCacheData(HOME);
     expect(second.cardModels.length).toBeGreaterThan(10);
+    const third = new LxViewHomeRequestModel();
+    expect(await third.hasCacheData(HOME)).toBe(true);
+    expect(await third.hasCacheData('/other')).toBe(false);
+    await third.loadCacheData(HOME);
+    expect(third.cardModels.map((m) => m.toJson())).toEqual(second.cardModels.map((m) => m.toJson()));
     expect(await failureOf(second.loadData(HOME))).toBe('接口异常');
     expect(second.cardModels.length).toBeGreaterThan(10);
     expect(second.isLoading).toBe(false);
@@ -150,10 +154,14 @@ describe('LxViewHomeRequestModel', () => {
     expect(requestsTo(VIEW_HOME_LAYOUT_PATH)).toHaveLength(1);
 
     await fs.writeFile(file(HOME_CACHE), '{"error_code":0,"data":[{"dhnr":[');
-    const fresh = new LxViewHomeRequestModel();
-    await fresh.loadCacheData(HOME);
-    expect(fresh.cardModels).toEqual([]);
-    expect(console.log).toHaveBeenCalledWith('接口缓存数据读取异常: ', expect.anything());
+    for (const checkFirst of [false, true]) {
+      const fresh = new LxViewHomeRequestModel();
+      if (checkFirst) expect(await fresh.hasCacheData(HOME)).toBe(true);
+      vi.mocked(console.log).mockClear();
+      await fresh.loadCacheData(HOME);
+      expect(fresh.cardModels).toEqual([]);
+      expect(console.log).toHaveBeenCalledWith('接口缓存数据读取异常: ', expect.anything());
+    }
   });
 });
 

@@ -4,8 +4,9 @@ import { LxBaseRequestModel } from '../../../network/model/base_request_model';
 import { lxViewHomeCacheFile } from '../../../network/model/keyed_cache_file';
 import { LxLoadFailure, LxRequestLoader, lxPortalUrlFromHost } from '../../../network/model/request_loader';
 import { LxRequestMethodType } from '../../../network/request_method_type';
+import { platform } from '../../../platform';
 import { LxBaseCardModel } from '../models/base_card_model';
-import { mapTextForm, requireList, requireMap } from '../utils/json_fields';
+import { isJsonMap, mapTextForm, requireList, requireMap } from '../utils/json_fields';
 
 export const VIEW_HOME_LAYOUT_PATH = '/api/ydkpbj/custom/showAllNavigate';
 
@@ -16,6 +17,20 @@ export function parseLayoutSlots(answer: LxJsonObject): LxBaseCardModel[] {
   const page = requireMap(data[0], '"data"[0]');
   const dhnr = requireList(page.dhnr, '"dhnr"');
   return dhnr.map((slot, i) => LxBaseCardModel.fromJson(requireMap(slot, `"dhnr"[${i}]`)));
+}
+
+/** The slots of a cached layout text; null (traced) when it is empty or unreadable. */
+function readLayoutText(text: string): LxBaseCardModel[] | null {
+  try {
+    if (text.trim() === '') return null;
+    const answer: unknown = JSON.parse(text);
+    if (!isJsonMap(answer)) throw new TypeError('cached answer is not a JSON object');
+    if (Object.keys(answer).length === 0) return null;
+    return parseLayoutSlots(answer);
+  } catch (cause) {
+    console.log('接口缓存数据读取异常: ', cause);
+    return null;
+  }
 }
 
 /**
@@ -46,9 +61,21 @@ export class LxViewHomeRequestModel extends LxBaseRequestModel {
     return lxViewHomeCacheFile.removeLast();
   }
 
-  /** Sets `currentTabUrl` and tells whether its cache file exists (false when that cannot be told). */
+  /**
+   * Sets `currentTabUrl` and tells whether its cache file exists (false when that cannot be told).
+   * The file is read in the same step and its text kept for the `loadCacheData` that follows, so a
+   * start from the cache walks the folders once.
+   */
   async hasCacheData(tabUrl: string): Promise<boolean> {
     const file = LxViewHomeRequestModel.takeTabUrl(tabUrl);
+    this.prefetched = null;
+    try {
+      const text = await platform().files.readText(file);
+      this.prefetched = { file, text };
+      return true;
+    } catch {
+      // missing (or unreadable): ask in the ordinary way, which tells the two apart
+    }
     try {
       return await LxRequestLoader.hasCacheData(file);
     } catch (error) {
@@ -57,10 +84,15 @@ export class LxViewHomeRequestModel extends LxBaseRequestModel {
     }
   }
 
+  /** Text of the cache file read by `hasCacheData`, for the next `loadCacheData` of the same file. */
+  private prefetched: { file: string; text: string } | null = null;
+
   /** Fills `cardModels` from the cache file when it holds a readable layout; never fails. */
   async loadCacheData(tabUrl: string): Promise<void> {
     const file = LxViewHomeRequestModel.takeTabUrl(tabUrl);
-    const slots = await LxRequestLoader.readCache(file, parseLayoutSlots);
+    const held = this.prefetched?.file === file ? this.prefetched.text : null;
+    this.prefetched = null;
+    const slots = held === null ? await LxRequestLoader.readCache(file, parseLayoutSlots) : readLayoutText(held);
     if (slots) this.cardModels = slots;
   }
 
