@@ -5,12 +5,16 @@ import { defineConfig, type Plugin } from 'vite';
 
 /** The module names its images "assets/images/..." relative to its page: ship that folder as it is. */
 function copyImages(): Plugin {
+  let outDir = resolve(import.meta.dirname, 'dist');
   return {
     name: 'copy-assets-images',
     apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
       const from = resolve(import.meta.dirname, 'assets/images');
-      if (existsSync(from)) cpSync(from, resolve(import.meta.dirname, 'dist/assets/images'), { recursive: true });
+      if (existsSync(from)) cpSync(from, resolve(outDir, 'assets/images'), { recursive: true });
     },
   };
 }

@@ -12,7 +12,7 @@ export interface DevStackOptions {
   hostPort?: number;
   /** Listen address of the host and the servers (loopback by default). */
   bind?: string;
-  /** The built module; dist/ by default. */
+  /** The built module; by default the browser-test run's build (LX_BROWSER_MODULE_DIR), else dist/. */
   moduleDir?: string;
   servers?: StartAllServersOptions;
   /** Values handed to the module that differ from the defaults (the stand-in servers' addresses and user). */
@@ -46,7 +46,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
   try {
     const host = await startDevHost({
       config,
-      moduleDir: opts.moduleDir ?? path.join(root, 'dist'),
+      moduleDir: opts.moduleDir ?? process.env.LX_BROWSER_MODULE_DIR ?? path.join(root, 'dist'),
       port: opts.hostPort ?? 0,
       bind,
     });

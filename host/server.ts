@@ -99,6 +99,10 @@ export async function startDevHost(opts: DevHostOptions): Promise<StartedDevHost
       const p = url.pathname;
       if (req.method === 'GET' && (p === '/' || p === '/index.html'))
         return await sendFile(res, path.join(pageDir, 'index.html'));
+      if (p === '/favicon.ico') {
+        res.writeHead(204).end();
+        return;
+      }
       if (req.method === 'GET' && p === '/host-config.json') {
         res.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
         res.end(JSON.stringify(config));
