@@ -101,6 +101,34 @@ describe('home page in the development host', () => {
     }
   });
 
+  it('shows the reload button for a failed first load and for a layout without slots, and reloads on a tap', async () => {
+    const PATH = '/api/ydkpbj/custom/showAllNavigate';
+    await control('/__control/fault', { path: PATH, fault: 'http404' });
+    const { host, main } = await openHome();
+    try {
+      const failed = main.locator('.lx-future-error', { hasText: '加载失败, 点击重新加载' });
+      await failed.waitFor();
+      await control('/__control/fault', { path: PATH, fault: 'none' });
+      await control('/__control/home/layout', {
+        dhdzStr: '/mobile/home',
+        answer: { error_code: 0, data: [{ dhnr: [] }] },
+      });
+      await failed.locator('button').click();
+      const empty = main.locator('[data-home-view="empty"]');
+      await empty.waitFor();
+      expect(await empty.textContent()).toBe('加载失败, 点击重新加载');
+      expect(await empty.locator('span').evaluate((el) => getComputedStyle(el).fontSize)).toBe('18px');
+      await control('/__control/home/layout', { dhdzStr: '/mobile/home', answer: null });
+      await empty.locator('button').click();
+      await main.waitForSelector('[data-notice-row="0"]');
+      expect(await main.locator('.lx-card-frame').count()).toBe(sampleSlots.length);
+    } finally {
+      await control('/__control/fault', { path: PATH, fault: 'none' });
+      await control('/__control/home/layout', { dhdzStr: '/mobile/home', answer: null });
+      await host.close();
+    }
+  });
+
   it('shows the cached layout and articles at once on a second start with the portal stopped', async () => {
     const first = await openHost(browser, { hostUrl: stack.host.url });
     try {
