@@ -15,6 +15,12 @@
  *     await host.screenshot('im-tab');                      // test-results/im-tab.png
  *     await host.close();
  *   });
+ *
+ * Inside a module frame, `window.__lxModule` is {entry, platform} (the installed web platform: files,
+ * tcp, channel, ...). A test that needs its own servers or host settings starts `startDevStack(...)`
+ * from host/dev_stack.ts (it serves this run's build) and passes `hostUrl` to `openHost`. The
+ * `shell_probe` entry (a development entry, not a tab by default) shows the shell around a
+ * placeholder page; add it as a tab through `config.tabs` to use it.
  */
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
