@@ -1,6 +1,8 @@
 import type { HttpApp } from '../../lib/http_app';
 import type { PortalState } from '../state';
+import { registerCalendarTimetableRoutes } from './calendar_timetable';
 import { registerHomeRoutes } from './home';
+import { registerHomeCardRoutes } from './home_cards';
 import { registerLogUploadRoutes } from './log_upload';
 import { registerPushRoutes } from './push';
 import { registerSearchRoutes } from './search';
@@ -10,7 +12,9 @@ import { registerSettingsRoutes } from './settings';
 export function registerPortalRoutes(app: HttpApp, state: PortalState): void {
   registerSettingsRoutes(app, state);
   registerHomeRoutes(app, state);
+  registerHomeCardRoutes(app, state);
   registerSearchRoutes(app, state);
   registerLogUploadRoutes(app, state);
   registerPushRoutes(app, state);
+  registerCalendarTimetableRoutes(app, state);
 }

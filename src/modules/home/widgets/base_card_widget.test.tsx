@@ -25,7 +25,25 @@ const ALL_CODES = [
   'Common_Mobile_Calendar_V2',
   'Common_Mobile_Schedule',
 ];
-const BUILT = new Set(['Common_Mobile_SearchAll', 'Common_Mobile_Notice', 'Common_Mobile_WechatArticle']);
+const BUILT = new Set([
+  'Common_Mobile_SearchAll',
+  'Common_Mobile_Notice',
+  'Common_Mobile_WechatArticle',
+  'Common_Mobile_Calendar_V2',
+  'Common_Mobile_Schedule',
+]);
+/** Parameters that every built card's record reads. */
+const BUILT_PARAMS = {
+  api: '/n',
+  tableList: '[]',
+  type: 'month',
+  showMore: '0',
+  showType: '1',
+  showTeacher: '0',
+  showTerm: '1',
+  rows: '12',
+  weekdays: '[]',
+};
 
 function variant(ydkpsslx: string, ydkpmc = '卡片', kpcs?: Record<string, unknown>, ydkpid = 'id-1') {
   return LxBaseCardInfoItem.fromJson({ ydkpsslx, ydkpmc, kpcs, ydkpid });
@@ -60,6 +78,7 @@ function slot(type: string, variants: Record<string, unknown>[], extra: Record<s
 /** A table whose cards show the variant's name, so the frame can be tested on its own. */
 const testKinds: LxCardKind[] = [
   { code: 'Test_Card', build: (c) => <div data-testid="card">{`${c.variant.ydkpmc}@${c.cardWidth}`}</div> },
+  { code: 'Test_Pending' },
   {
     code: 'Test_Broken',
     build: () => {
@@ -90,7 +109,7 @@ describe('card dispatcher', () => {
   it('knows every card code, in table order; notice and article are built, the others are still to come', () => {
     expect(LX_CARD_KINDS.map((k) => k.code)).toEqual(ALL_CODES);
     for (const code of ALL_CODES) {
-      const result = dispatchCard(context(variant(code, '名', { api: '/n', tableList: '[]' })));
+      const result = dispatchCard(context(variant(code, '名', BUILT_PARAMS)));
       expect([code, result.kind]).toEqual([code, BUILT.has(code) ? 'card' : 'pending']);
     }
   });
@@ -182,8 +201,8 @@ describe('LxBaseCardWidget', () => {
     );
     cleanup();
 
-    const pending = slot('', [{ ydkpmc: '日程', ydkpsslx: 'Common_Mobile_Calendar_V2' }]);
-    render(<LxBaseCardWidget cardModel={pending} tabUrl="" />);
+    const pending = slot('', [{ ydkpmc: '日程', ydkpsslx: 'Test_Pending' }]);
+    render(<LxBaseCardWidget cardModel={pending} tabUrl="" cardKinds={testKinds} />);
     const broken = slot('', [{ ydkpmc: '坏', ydkpsslx: 'Test_Broken' }]);
     render(<LxBaseCardWidget cardModel={broken} tabUrl="" cardKinds={testKinds} />);
     expect(screen.getAllByText('暂无数据')).toHaveLength(2);

@@ -1,4 +1,8 @@
 import type { ReactNode } from 'react';
+import { LxCalendarCardItem } from '../cards/calendar_card_item';
+import { LxCalendarCardWidget } from '../cards/calendar_card_widget';
+import { LxClassCardWidget } from '../cards/class_card_widget';
+import { LxClassCardItem } from '../cards/course_item_info';
 import type { LxBaseCardInfoItem } from '../models/base_card_model';
 import { LxNoticeCardItem } from '../models/notice_item_info';
 import { LxWeChatArticleCardItem } from '../models/wechat_article_item_info';
@@ -81,8 +85,14 @@ export const LX_CARD_KINDS: readonly LxCardKind[] = [
       <LxWechatArticleCardWidget cardItem={LxWeChatArticleCardItem.fromJson(c.params)} onItemTap={c.onArticleLink} />
     ),
   },
-  { code: 'Common_Mobile_Calendar_V2' },
-  { code: 'Common_Mobile_Schedule' },
+  {
+    code: 'Common_Mobile_Calendar_V2',
+    build: (c) => <LxCalendarCardWidget item={LxCalendarCardItem.fromJson(c.params)} width={c.cardWidth} />,
+  },
+  {
+    code: 'Common_Mobile_Schedule',
+    build: (c) => <LxClassCardWidget cardItem={LxClassCardItem.fromJson(c.params)} cardWidth={c.cardWidth} />,
+  },
 ];
 
 /** The outcome of dispatching one variant. */
