@@ -31,6 +31,11 @@ const BUILT = new Set([
   'Common_Mobile_WechatArticle',
   'Common_Mobile_Calendar_V2',
   'Common_Mobile_Schedule',
+  'Special_Mobile_Melv_Header1',
+  'Common_Mobile_Service',
+  'Common_Mobile_Links',
+  'Common_Mobile_Application',
+  'Common_Mobile_Swipe',
 ]);
 /** Parameters that every built card's record reads. */
 const BUILT_PARAMS = {
@@ -43,6 +48,9 @@ const BUILT_PARAMS = {
   showTerm: '1',
   rows: '12',
   weekdays: '[]',
+  isJump: '1',
+  autoplay: '3',
+  imageHeight: '150',
 };
 
 function variant(ydkpsslx: string, ydkpmc = '卡片', kpcs?: Record<string, unknown>, ydkpid = 'id-1') {

@@ -6,12 +6,12 @@ import { LxTextStyleUtils } from '../../../utils/text_style_utils';
 import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import { LxApiLogsFileUtils } from '../../log/api_logs_file_utils';
+import { LxServiceMainPage } from '../../service/service_main_page';
 import { type LxBaseCardInfoItem, type LxBaseCardModel, LxCardDhHeaderType } from '../models/base_card_model';
 import { LxSearchPage } from '../search/search_page';
 import { portalAddress, serviceLayoutPath } from '../utils/home_address';
 import { mapTextForm } from '../utils/json_fields';
 import { dispatchCard, LX_CARD_KINDS, type LxCardBuildContext, type LxCardKind } from './card_dispatcher';
-import { LxServiceCentreStandInPage } from './service_centre_stand_in_page';
 import './base_card_widget.css';
 
 export const HOME_NOTICE_ICON = 'assets/images/home/home_notice.png';
@@ -251,10 +251,7 @@ function LxCardBody({ variant, cardWidth, slotHeight, tabUrl, backgroundImageUrl
         return;
       }
       pushPage(
-        <LxServiceCentreStandInPage
-          backgroundImageUrl={backgroundImageUrl ?? ''}
-          layoutPath={serviceLayoutPath(moreUrl)}
-        />,
+        <LxServiceMainPage backgroundImageUrl={backgroundImageUrl ?? ''} layoutPath={serviceLayoutPath(moreUrl)} />,
         'LxServiceMainPage',
       );
     },

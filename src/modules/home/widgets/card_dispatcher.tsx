@@ -1,8 +1,14 @@
 import type { ReactNode } from 'react';
+import { LxBannerCardWidget } from '../cards/banner_card_widget';
+import { bannerCardHeight, LxBannerCardItem } from '../cards/banner_models';
 import { LxCalendarCardItem } from '../cards/calendar_card_item';
 import { LxCalendarCardWidget } from '../cards/calendar_card_widget';
 import { LxClassCardWidget } from '../cards/class_card_widget';
 import { LxClassCardItem } from '../cards/course_item_info';
+import { LxApplicationCardItem, LxLinkCardItem, LxServiceCardItem } from '../cards/grid_card_item';
+import { LxApplicationCardWidget, LxLinkCardWidget, LxServiceCardWidget } from '../cards/grid_card_widget';
+import { LxVitalCardWidget } from '../cards/vital_card_widget';
+import { shownVitalItems } from '../cards/vital_models';
 import type { LxBaseCardInfoItem } from '../models/base_card_model';
 import { LxNoticeCardItem } from '../models/notice_item_info';
 import { LxWeChatArticleCardItem } from '../models/wechat_article_item_info';
@@ -65,16 +71,51 @@ export const LX_CARD_KINDS: readonly LxCardKind[] = [
       return <LxSearchCardWidget onTap={() => c.onSearch(item.tableList)} />;
     },
   },
-  { code: 'Special_Mobile_Melv_Header1' },
-  { code: 'Common_Mobile_Service' },
+  {
+    code: 'Special_Mobile_Melv_Header1',
+    build: (c) => <LxVitalCardWidget cardItems={shownVitalItems(c.variant.kpzcs)} onItemTap={c.onLink} />,
+  },
+  {
+    code: 'Common_Mobile_Service',
+    build: (c) => {
+      const item = LxServiceCardItem.fromJson(c.params);
+      return <LxServiceCardWidget cardItem={item} cardWidth={c.cardWidth} onItemTap={c.serviceTap(item.moreUrl)} />;
+    },
+  },
   { code: 'Special_Mobile_Tarnby_Header' },
   { code: 'Common_Mobile_ServiceByType' },
   { code: 'Common_Mobile_LatestMessage' },
   { code: 'Special_Mobile_Tarnby_Subject' },
   { code: 'Special_Mobile_Melv_Service' },
-  { code: 'Common_Mobile_Links' },
-  { code: 'Common_Mobile_Application' },
-  { code: 'Common_Mobile_Swipe' },
+  {
+    code: 'Common_Mobile_Links',
+    build: (c) => (
+      <LxLinkCardWidget cardItem={LxLinkCardItem.fromJson(c.params)} cardWidth={c.cardWidth} onItemTap={c.onLink} />
+    ),
+  },
+  {
+    code: 'Common_Mobile_Application',
+    build: (c) => (
+      <LxApplicationCardWidget
+        cardItem={LxApplicationCardItem.fromJson(c.params)}
+        cardWidth={c.cardWidth}
+        onItemTap={c.onLink}
+      />
+    ),
+  },
+  {
+    code: 'Common_Mobile_Swipe',
+    build: (c) => {
+      const item = LxBannerCardItem.fromJson(c.params);
+      return (
+        <LxBannerCardWidget
+          cardItem={item}
+          cardHeight={bannerCardHeight(c.slotHeight, item.imageHeight)}
+          onItemTap={c.onLink}
+        />
+      );
+    },
+  },
   {
     code: 'Common_Mobile_Notice',
     build: (c) => <LxHomeNoticeCardWidget cardItem={LxNoticeCardItem.fromJson(c.params)} onItemTap={c.onLink} />,
