@@ -45,3 +45,19 @@ if (!existsSync(chromium)) {
     process.exit(1);
   }
 }
+
+// Screenshots of the browser tests show Chinese text only with a CJK font; a missing one is not an
+// error (the tests read text from the page, not from pixels).
+const hasCjkFont = () => {
+  const r = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' });
+  return r.status === 0 && r.stdout.trim().length > 0;
+};
+if (process.platform === 'linux' && typeof process.getuid === 'function' && process.getuid() === 0 && !hasCjkFont()) {
+  console.log('[pretest] no Chinese font: apt-get install -y fonts-wqy-zenhei');
+  if (!run('apt-get', ['install', '-y', '--no-install-recommends', 'fonts-wqy-zenhei'])) {
+    run('apt-get', ['update']);
+    if (!run('apt-get', ['install', '-y', '--no-install-recommends', 'fonts-wqy-zenhei'])) {
+      console.warn('[pretest] could not install a Chinese font; screenshots will show boxes for Chinese text');
+    }
+  }
+}
