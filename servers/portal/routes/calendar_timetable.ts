@@ -60,7 +60,7 @@ interface TermControl {
   termStart: number | null;
   /** Extra wait in ms before the course list of a week (by its `ksrq`) is answered. */
   courseDelays: Map<string, number>;
-  /** Weeks (by `ksrq`) whose course list fails with HTTP 500. */
+  /** Weeks (by `ksrq`) whose course list fails with HTTP 404 (not retried by the client). */
   courseFailures: Set<string>;
 }
 
@@ -183,8 +183,8 @@ export function registerCalendarTimetableRoutes(app: HttpApp, state: PortalState
     const delay = c.courseDelays.get(ksrq);
     if (delay) await sleep(delay);
     if (c.courseFailures.has(ksrq)) {
-      ctx.res.writeHead(500, { 'Content-Type': 'text/plain' });
-      ctx.res.end('server error');
+      ctx.res.writeHead(404, { 'Content-Type': 'text/plain' });
+      ctx.res.end('no such week');
       return undefined;
     }
     return { error_code: 0, message: '成功', data: coursesOfWeek(state, from) };
