@@ -3,6 +3,7 @@ import type { PortalState } from '../state';
 import { registerCalendarTimetableRoutes } from './calendar_timetable';
 import { registerHomeRoutes } from './home';
 import { registerHomeCardRoutes } from './home_cards';
+import { registerInstitutionCardRoutes } from './institution_cards';
 import { registerLogUploadRoutes } from './log_upload';
 import { registerPushRoutes } from './push';
 import { registerSearchRoutes } from './search';
@@ -13,6 +14,7 @@ export function registerPortalRoutes(app: HttpApp, state: PortalState): void {
   registerSettingsRoutes(app, state);
   registerHomeRoutes(app, state);
   registerHomeCardRoutes(app, state);
+  registerInstitutionCardRoutes(app, state);
   registerSearchRoutes(app, state);
   registerLogUploadRoutes(app, state);
   registerPushRoutes(app, state);

@@ -36,6 +36,11 @@ const BUILT = new Set([
   'Common_Mobile_Links',
   'Common_Mobile_Application',
   'Common_Mobile_Swipe',
+  'Special_Mobile_Tarnby_Header',
+  'Common_Mobile_ServiceByType',
+  'Common_Mobile_LatestMessage',
+  'Special_Mobile_Tarnby_Subject',
+  'Special_Mobile_Melv_Service',
 ]);
 /** Parameters that every built card's record reads. */
 const BUILT_PARAMS = {
@@ -51,6 +56,9 @@ const BUILT_PARAMS = {
   isJump: '1',
   autoplay: '3',
   imageHeight: '150',
+  role: '1',
+  pageSize: '3',
+  cardList: '[]',
 };
 
 function variant(ydkpsslx: string, ydkpmc = '卡片', kpcs?: Record<string, unknown>, ydkpid = 'id-1') {

@@ -5,8 +5,31 @@ import { LxCalendarCardItem } from '../cards/calendar_card_item';
 import { LxCalendarCardWidget } from '../cards/calendar_card_widget';
 import { LxClassCardWidget } from '../cards/class_card_widget';
 import { LxClassCardItem } from '../cards/course_item_info';
-import { LxApplicationCardItem, LxLinkCardItem, LxServiceCardItem } from '../cards/grid_card_item';
-import { LxApplicationCardWidget, LxLinkCardWidget, LxServiceCardWidget } from '../cards/grid_card_widget';
+import {
+  LxApplicationCardItem,
+  LxLinkCardItem,
+  LxServiceCardItem,
+  LxTarnbyServiceCardItem,
+} from '../cards/grid_card_item';
+import {
+  LxApplicationCardWidget,
+  LxLinkCardWidget,
+  LxServiceCardWidget,
+  LxTarnbyServiceCardWidget,
+} from '../cards/grid_card_widget';
+import { LxMelvServiceCardItem } from '../cards/melv_models';
+import { LxMelvServiceCardWidget } from '../cards/melv_service_card_widget';
+import {
+  LxTarnbyHeaderCardWidget,
+  LxTarnbyLastestMessageCardWidget,
+  LxTarnbySubjectCardWidget,
+} from '../cards/tarnby_cards';
+import {
+  LxTarnbyHeaderCardItem,
+  LxTarnbyLatestmessageCardItem,
+  LxTarnbySubjectCardItem,
+  shownTarnbyHeaderItems,
+} from '../cards/tarnby_models';
 import { LxVitalCardWidget } from '../cards/vital_card_widget';
 import { shownVitalItems } from '../cards/vital_models';
 import type { LxBaseCardInfoItem } from '../models/base_card_model';
@@ -82,11 +105,56 @@ export const LX_CARD_KINDS: readonly LxCardKind[] = [
       return <LxServiceCardWidget cardItem={item} cardWidth={c.cardWidth} onItemTap={c.serviceTap(item.moreUrl)} />;
     },
   },
-  { code: 'Special_Mobile_Tarnby_Header' },
-  { code: 'Common_Mobile_ServiceByType' },
-  { code: 'Common_Mobile_LatestMessage' },
-  { code: 'Special_Mobile_Tarnby_Subject' },
-  { code: 'Special_Mobile_Melv_Service' },
+  {
+    code: 'Special_Mobile_Tarnby_Header',
+    build: (c) => (
+      <LxTarnbyHeaderCardWidget
+        cardItem={LxTarnbyHeaderCardItem.fromJson(c.params)}
+        headerItems={shownTarnbyHeaderItems(c.variant.kpzcs)}
+        onItemTap={c.onLink}
+      />
+    ),
+  },
+  {
+    code: 'Common_Mobile_ServiceByType',
+    build: (c) => {
+      const item = LxTarnbyServiceCardItem.fromJson(c.params);
+      return (
+        <LxTarnbyServiceCardWidget
+          key={item.fwlb ?? ''}
+          cardItem={item}
+          cardWidth={c.cardWidth}
+          onItemTap={c.serviceTap(item.moreUrl)}
+        />
+      );
+    },
+  },
+  {
+    code: 'Common_Mobile_LatestMessage',
+    build: (c) => (
+      <LxTarnbyLastestMessageCardWidget
+        cardItem={LxTarnbyLatestmessageCardItem.fromJson(c.params)}
+        onItemTap={c.onLink}
+      />
+    ),
+  },
+  {
+    code: 'Special_Mobile_Tarnby_Subject',
+    build: (c) => (
+      <LxTarnbySubjectCardWidget cardItem={LxTarnbySubjectCardItem.fromJson(c.params)} onItemTap={c.onLink} />
+    ),
+  },
+  {
+    code: 'Special_Mobile_Melv_Service',
+    build: (c) => (
+      <LxMelvServiceCardWidget
+        item={LxMelvServiceCardItem.fromJson(c.params)}
+        ydkpid={c.variant.ydkpid ?? ''}
+        tabUrl={c.tabUrl}
+        onTap={c.onLink}
+      />
+    ),
+  },
   {
     code: 'Common_Mobile_Links',
     build: (c) => (
