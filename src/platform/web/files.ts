@@ -10,9 +10,17 @@ function isNotFound(error: unknown): boolean {
  * A documents folder on the Origin Private File System, below one folder of the origin's root.
  * Whole-file writes go to a temporary file that is then moved over the target, so a reader never
  * sees half a file. Writes are serialised through one queue per folder object.
+ *
+ * Every step into a sub-folder is a round trip to the browser, so the handles of folders reached
+ * once are kept (by their path below this folder) and later paths start from the deepest one
+ * known. Other instances of the module share the origin's files and may remove a folder behind a
+ * kept handle: an operation that meets a missing entry through kept handles forgets them and runs
+ * once more from the root, so it sees exactly what a walk from the root would see.
  */
 export class OpfsDocumentsFolder implements DocumentsFolder {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Folder handles by their path below this folder ("" is this folder). */
+  private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(
     private readonly rootName: string,
@@ -25,14 +33,55 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     return run;
   }
 
-  private async root(): Promise<FileSystemDirectoryHandle> {
-    return (await this.storageRoot()).getDirectoryHandle(this.rootName, { create: true });
+  /** Keeps a handle being looked up; a failed lookup is not kept. */
+  private keep(key: string, handle: Promise<FileSystemDirectoryHandle>): Promise<FileSystemDirectoryHandle> {
+    this.dirs.set(key, handle);
+    handle.catch(() => {
+      if (this.dirs.get(key) === handle) this.dirs.delete(key);
+    });
+    return handle;
   }
 
-  private async dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-    let d = await this.root();
-    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+  /** Forgets the kept handles of `segments` and of every folder below it. */
+  private forget(segments: string[]): void {
+    const key = segments.join('/');
+    if (key === '') {
+      this.dirs.clear();
+      return;
+    }
+    for (const k of [...this.dirs.keys()]) if (k === key || k.startsWith(`${key}/`)) this.dirs.delete(k);
+  }
+
+  private dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let depth = segments.length;
+    while (depth > 0 && !this.dirs.has(segments.slice(0, depth).join('/'))) depth--;
+    let d =
+      this.dirs.get(segments.slice(0, depth).join('/')) ??
+      this.keep(
+        '',
+        this.storageRoot().then((r) => r.getDirectoryHandle(this.rootName, { create: true })),
+      );
+    for (let i = depth; i < segments.length; i++) {
+      const name = segments[i];
+      const step = d.then((parent) => parent.getDirectoryHandle(name, { create }));
+      d = this.keep(segments.slice(0, i + 1).join('/'), step);
+    }
     return d;
+  }
+
+  /**
+   * Runs `work` on kept handles; when it fails because an entry is missing, runs it once more after
+   * forgetting them (another instance may have removed a folder since).
+   */
+  private async fresh<T>(work: () => Promise<T>): Promise<T> {
+    const kept = this.dirs.size;
+    try {
+      return await work();
+    } catch (error) {
+      if (kept === 0 || !isNotFound(error)) throw error;
+      this.dirs.clear();
+      return work();
+    }
   }
 
   /** The folder holding a path and the file's name. */
@@ -42,19 +91,23 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
     return [await this.dir(segs, create), name];
   }
 
-  private async file(path: string): Promise<File> {
-    const [d, name] = await this.parent(path, false);
-    return (await d.getFileHandle(name)).getFile();
+  private file(path: string): Promise<File> {
+    return this.fresh(async () => {
+      const [d, name] = await this.parent(path, false);
+      return (await d.getFileHandle(name)).getFile();
+    });
   }
 
   async exists(path: string): Promise<boolean> {
     try {
-      const [d, name] = await this.parent(path, false);
-      try {
-        await d.getFileHandle(name);
-      } catch {
-        await d.getDirectoryHandle(name);
-      }
+      await this.fresh(async () => {
+        const [d, name] = await this.parent(path, false);
+        try {
+          await d.getFileHandle(name);
+        } catch {
+          await d.getDirectoryHandle(name);
+        }
+      });
       return true;
     } catch {
       return false;
@@ -78,9 +131,11 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   }
 
   private async writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
-    const [d, name] = await this.parent(path, true);
-    const tmpName = `${name}.${Date.now()}.${++tmpCounter}.tmp`;
-    const tmp = await d.getFileHandle(tmpName, { create: true });
+    const [d, name, tmp] = await this.fresh(async () => {
+      const [d, name] = await this.parent(path, true);
+      const tmpName = `${name}.${Date.now()}.${++tmpCounter}.tmp`;
+      return [d, name, await d.getFileHandle(tmpName, { create: true })] as const;
+    });
     const w = await tmp.createWritable();
     await w.write(data as FileSystemWriteChunkType);
     await w.close();
@@ -89,8 +144,10 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
 
   appendText(path: string, text: string): Promise<void> {
     return this.serial(async () => {
-      const [d, name] = await this.parent(path, true);
-      const h = await d.getFileHandle(name, { create: true });
+      const h = await this.fresh(async () => {
+        const [d, name] = await this.parent(path, true);
+        return d.getFileHandle(name, { create: true });
+      });
       const size = (await h.getFile()).size;
       const w = await h.createWritable({ keepExistingData: true });
       await w.seek(size);
@@ -100,35 +157,38 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   }
 
   delete(path: string): Promise<void> {
-    return this.serial(async () => {
-      try {
-        const [d, name] = await this.parent(path, false);
-        await d.removeEntry(name);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-    });
+    return this.serial(() => this.remove(path, false));
   }
 
   deleteFolder(path: string): Promise<void> {
-    return this.serial(async () => {
-      try {
+    return this.serial(() => this.remove(path, true));
+  }
+
+  /** Removes an entry (a missing one is no error) and forgets the handles kept below it. */
+  private async remove(path: string, recursive: boolean): Promise<void> {
+    const segments = checkedSegments(path);
+    try {
+      await this.fresh(async () => {
         const [d, name] = await this.parent(path, false);
-        await d.removeEntry(name, { recursive: true });
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
-    });
+        await d.removeEntry(name, { recursive });
+      });
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    } finally {
+      this.forget(segments);
+    }
   }
 
   async list(folder: string): Promise<string[]> {
     try {
-      const d = await this.dir(checkedSegments(folder), false);
-      const names: string[] = [];
-      for await (const [name, handle] of (d as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'file' && !name.endsWith('.tmp')) names.push(name);
-      }
-      return names.sort();
+      return await this.fresh(async () => {
+        const d = await this.dir(checkedSegments(folder), false);
+        const names: string[] = [];
+        for await (const [name, handle] of (d as any).entries() as AsyncIterable<[string, FileSystemHandle]>) {
+          if (handle.kind === 'file' && !name.endsWith('.tmp')) names.push(name);
+        }
+        return names.sort();
+      });
     } catch {
       return [];
     }
@@ -145,9 +205,11 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
 
   rename(from: string, to: string): Promise<void> {
     return this.serial(async () => {
-      const [fromDir, fromName] = await this.parent(from, false);
-      const handle = await fromDir.getFileHandle(fromName);
-      const [toDir, toName] = await this.parent(to, true);
+      const handle = await this.fresh(async () => {
+        const [fromDir, fromName] = await this.parent(from, false);
+        return fromDir.getFileHandle(fromName);
+      });
+      const [toDir, toName] = await this.fresh(() => this.parent(to, true));
       await moveOver(toDir, handle, toName);
     });
   }
