@@ -137,6 +137,8 @@ describe('calendar card in the development host', () => {
       const title = await card.locator('.lx-calendar-title').textContent();
       await card.locator('[data-calendar-next]').click();
       await expect.poll(() => card.locator('.lx-calendar-title').textContent()).not.toBe(title);
+      const afterTurn = before + 2;
+      await expect.poll(() => requestsTo(MEETING_LIST_PATH).length).toBe(afterTurn);
       const next = requestsTo(MEETING_LIST_PATH).at(-1);
       const nextCells = await card
         .locator('.lx-calendar-day')
@@ -187,6 +189,32 @@ describe('calendar card in the development host', () => {
       await host.close();
     }
   });
+  it('without schedule types shows only the more button, lists nothing and asks nothing', async () => {
+    const layout = layoutWithCalendarType('month') as any;
+    for (const slot of layout.data[0].dhnr) {
+      for (const v of slot.ydkpmxlist)
+        if (v.ydkpsslx === 'Common_Mobile_Calendar_V2') delete v.kpcs.scheduleContentList;
+    }
+    await control('/__control/home/layout', { dhdzStr: '/mobile/home', answer: layout });
+    const before = requestsTo(MEETING_LIST_PATH).length;
+    const { host, main } = await openHome();
+    try {
+      const card = main.locator('[data-card="calendar"]');
+      await card.waitFor();
+      expect(await card.locator('.lx-calendar-chip').count()).toBe(0);
+      expect(await card.locator('.lx-calendar-more').textContent()).toBe('更多');
+      await card.locator(`[data-day="${text(monday)}"]`).click();
+      expect(await main.locator('[data-event-row]').count()).toBe(0);
+      await card.locator('[data-calendar-next]').click();
+      await card.locator('.lx-calendar-more').click();
+      const call = await host.waitForCall((c) => c.method === 'jumpNativePage');
+      expect(call.arguments.pageUrl).toBe(`${stack.servers.portalUrl}/portal/mobile/calendar`);
+      expect(requestsTo(MEETING_LIST_PATH).length).toBe(before);
+    } finally {
+      await host.close();
+    }
+  });
+
   it('scales the entry rows and the weekday row with the host font scale', async () => {
     await control('/__control/calendar-timetable', { termStart: text(termStartDay) });
     const host = await openHost(browser, { hostUrl: stack.host.url, fontScale: 1.5 });
@@ -283,6 +311,31 @@ describe('class timetable card in the development host', () => {
       await expect.poll(() => title(main)).toBe(weekTitle(8));
       expect(await blocks(main)).toEqual(expected(8));
       await screenshotCard(host, main, '[data-card="timetable"]', 'timetable-card-failed-step');
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('starts with the cached week and replaces it with the current one', async () => {
+    const { host, main } = await openTimetable();
+    try {
+      await main.locator('[data-week-step="next"]').click();
+      await expect.poll(() => title(main)).toBe(weekTitle(9));
+      // The cache file now holds week 9. Start again (same documents folder) with week 8 slow.
+      await control('/__control/calendar-timetable', { ksrq: text(weekMonday(8)), delayMs: 1500 });
+      const layouts = () => requestsTo('/api/ydkpbj/custom/showAllNavigate').length;
+      const layoutsBefore = layouts();
+      await host.page.reload();
+      await host.page.waitForFunction(() => (window as any).__hostReady === true);
+      const again = await host.frame('main');
+      // The home page shows its cached layout, then the fresh one (which starts every slot at its
+      // first tab again); choose the timetable tab after that.
+      await expect.poll(layouts).toBeGreaterThan(layoutsBefore);
+      await again.waitForTimeout(1000);
+      await again.locator('.lx-card-grey-tab', { hasText: '课表' }).click();
+      await expect.poll(() => blocks(again)).toEqual(expected(9));
+      await expect.poll(() => title(again), { timeout: 5000 }).toBe(weekTitle(8));
+      expect(await blocks(again)).toEqual(expected(8));
     } finally {
       await host.close();
     }

@@ -174,6 +174,42 @@ describe('LxCourseListRequestModel', () => {
   });
 });
 
+describe('cache read beside a fresh load', () => {
+  beforeEach(() => control({ termStart: TERM_START }));
+
+  it('shows the cache until the fresh answer, and never after it', async () => {
+    const seed = new LxCourseListRequestModel();
+    await seed.loadCourseListData(COURSE_LIST_PATH, day('2026-11-02'), day('2026-11-08')); // week 9 cached
+
+    // Started together, the cache read comes first and the fresh week replaces it.
+    const model = new LxCourseListRequestModel();
+    await control({ ksrq: '2026-10-26', delayMs: 300 });
+    const cached = model.loadCacheData();
+    const fresh = model.loadCourseListData(COURSE_LIST_PATH, day('2026-10-26'), day('2026-11-01'));
+    expect((await cached)?.weekNumber).toBe('9');
+    expect(model.weekNumber).toBe('9');
+    expect((await fresh)?.weekNumber).toBe('8');
+    expect(model.weekNumber).toBe('8');
+
+    // Whichever ends first, the fresh week is what stays.
+    const late = new LxCourseListRequestModel();
+    const read = late.loadCacheData();
+    await late.loadCourseListData(COURSE_LIST_PATH, day('2026-11-09'), day('2026-11-15'));
+    await read;
+    expect(late.weekNumber).toBe('10');
+
+    const meetings = new LxMeetingListRequestModel();
+    await meetings.loadMeetingListData(day('2026-10-26'), day('2026-11-01'), 'kw');
+    const again = new LxMeetingListRequestModel();
+    const cacheRead = again.loadCacheData();
+    const freshRead = again.loadMeetingListData(day('2026-09-07'), day('2026-09-13'), 'hd');
+    expect(await cacheRead).toBe(true);
+    expect(again.dataList.every((e) => e.rcType === 'kw')).toBe(true);
+    expect(await freshRead).toBe(true);
+    expect(again.dataList.every((e) => e.rcType === 'hd')).toBe(true);
+  });
+});
+
 describe('stand-in term', () => {
   it('places today in the sample current week unless a term start is set', async () => {
     const now = new Date();

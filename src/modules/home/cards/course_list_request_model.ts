@@ -41,16 +41,19 @@ export function parseCourseWeek(answer: LxJsonObject): LxCourseWeek {
  * The courses of one week from the path a timetable card names, cached in
  * "apidata/home_courselist_request_result.txt" (rewritten only by an answer with courses).
  *
- * Loads are not serialised, but only the load (or cache read) started last may change the model:
- * an answer that arrives after a later load was started is dropped, so a slow answer for one week
- * never replaces the courses of a week asked for after it. The load methods give the week they
- * took, or null for a dropped one.
+ * Loads are not serialised, but only the load started last may change the model: an answer that
+ * arrives after a later load (or cache read) was started is dropped, so a slow answer for one week
+ * never replaces the courses of a week asked for after it. A cache read is taken unless a load
+ * started after it was taken first. The load methods give the week they took, or null for a
+ * dropped one.
  */
 export class LxCourseListRequestModel extends LxBaseRequestModel {
   items: LxCourseItemInfo[] = [];
   termTitle: string | null = null;
   weekNumber: string | null = null;
+  /** Ticket of the load or cache read started last, and of the one whose result was taken last. */
   private latestLoad = 0;
+  private takenLoad = 0;
 
   /**
    * Loads the courses from `startDate` to `endDate` (dates only). Fails with "accessToken 获取失败"
@@ -81,6 +84,7 @@ export class LxCourseListRequestModel extends LxBaseRequestModel {
       throw error;
     }
     if (ticket !== this.latestLoad) return null;
+    this.takenLoad = ticket;
     if (result.kind === 'loaded') this.take(result.data);
     return this.week();
   }
@@ -89,18 +93,23 @@ export class LxCourseListRequestModel extends LxBaseRequestModel {
     return LxRequestLoader.hasCacheData(HOME_COURSE_LIST_CACHE_FILE);
   }
 
-  /** Takes the cached week when the file holds a readable answer; never fails. */
+  /**
+   * Takes the cached week when the file holds a readable answer; never fails. Loads on their way
+   * when it starts are dropped, unless the read comes too late (a later load was taken already).
+   */
   async loadCacheData(): Promise<LxCourseWeek | null> {
     const ticket = ++this.latestLoad;
     const week = await LxRequestLoader.readCache(HOME_COURSE_LIST_CACHE_FILE, parseCourseWeek);
-    if (ticket !== this.latestLoad) return null;
+    // Shown unless a load started after this read has already been taken.
+    if (this.takenLoad > ticket) return null;
+    this.takenLoad = ticket;
     if (week) this.take(week);
     return this.week();
   }
 
   /** Puts a week back that was taken before (and drops answers still on their way). */
   restore(week: LxCourseWeek): void {
-    this.latestLoad++;
+    this.takenLoad = ++this.latestLoad;
     this.take(week);
   }
 

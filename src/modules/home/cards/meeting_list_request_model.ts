@@ -22,13 +22,15 @@ export function parseMeetingItems(answer: LxJsonObject): LxMeetingItemInfo[] {
  *
  * Loads are not serialised, but only the answer of the load started last is taken: an answer that
  * arrives after a later load (or cache read) was started leaves `dataList` alone, so an old range
- * or type never replaces the entries of the one now asked for. The load methods tell whether their
- * answer was taken.
+ * or type never replaces the entries of the one now asked for. A cache read is taken unless a load
+ * started after it was taken first. The load methods tell whether their answer was taken.
  */
 export class LxMeetingListRequestModel extends LxBaseRequestModel {
   /** The entries of the last answer taken. */
   dataList: LxMeetingItemInfo[] = [];
+  /** Ticket of the load or cache read started last, and of the one whose result was taken last. */
   private latestLoad = 0;
+  private takenLoad = 0;
 
   /**
    * Loads the entries from `startDate` to `endDate` (dates only) of the types `rclxs`. Fails with
@@ -57,6 +59,7 @@ export class LxMeetingListRequestModel extends LxBaseRequestModel {
       shouldCache: (items) => items.length > 0 && ticket === this.latestLoad,
     });
     if (ticket !== this.latestLoad) return false;
+    this.takenLoad = ticket;
     if (result.kind === 'loaded') this.dataList = result.data;
     return true;
   }
@@ -69,14 +72,16 @@ export class LxMeetingListRequestModel extends LxBaseRequestModel {
   async loadCacheData(): Promise<boolean> {
     const ticket = ++this.latestLoad;
     const items = await LxRequestLoader.readCache(HOME_MEETING_LIST_CACHE_FILE, parseMeetingItems);
-    if (ticket !== this.latestLoad) return false;
+    // Taken unless a load started after this read has already been taken.
+    if (this.takenLoad > ticket) return false;
+    this.takenLoad = ticket;
     if (items) this.dataList = items;
     return true;
   }
 
   /** Starts a new selection without a request (a card without schedule types): no entries. */
   clear(): void {
-    this.latestLoad++;
+    this.takenLoad = ++this.latestLoad;
     this.dataList = [];
   }
 
