@@ -4,12 +4,10 @@ import { LxEventBus, LxEvents } from '../eventbus/event_bus';
 import { LxAppUserUtils } from '../modules/base/app_user_utils';
 import { LxBaseModuleState } from '../modules/base/base_module_state';
 import { defaultLxStartupServices } from '../modules/base/startup_services';
+import { type WebSocketLike, WS_OPEN } from '../platform';
 import { LxFileUtils } from '../storage/file_utils';
 import { lxConnectPortalSocket, lxPortalPushAddress, lxRoutePortalPush } from './portal_push';
 import { LxWebSocketManager, LxWebSocketStatus } from './web_socket_manager';
-
-// 10 s heartbeat -> 100 ms, 3 s answer wait -> 30 ms, 5 s reconnect -> 50 ms.
-const SCALE = 0.01;
 
 let env: NodeEnv;
 let managers: LxWebSocketManager[];
@@ -23,21 +21,46 @@ function newManager(): LxWebSocketManager {
 beforeEach(async () => {
   env = await startNodeEnv();
   LxFileUtils.resetForTests();
-  LxWebSocketManager.timeScale = SCALE;
   managers = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   for (const m of managers) await m.dispose();
   LxBaseModuleState.current?.dispose();
-  LxWebSocketManager.timeScale = 1;
   vi.restoreAllMocks();
   await env.close();
 });
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+// The manager's delays. The heartbeat tests run them on fake timers, so a loaded machine cannot
+// let an answer wait run out before the answer is read; socket traffic stays real.
+const HEARTBEAT_MS = 10_000;
+const ANSWER_WAIT_MS = 3_000;
+const RECONNECT_MS = 5_000;
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+
+const realSetTimeout = globalThis.setTimeout;
+const wait = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
+/** Retries `check` on real time until it passes (vi.waitFor would move fake timers along). */
+async function until(check: () => unknown, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await wait(5);
+  }
+}
+
 const pings = () => env.portal.push.received.filter((r) => r.text === 'ping').length;
+const serverConnections = () => [...env.portal.push.connections.keys()];
+/** Whether the manager's socket is open (it only sends on an open socket). */
+const isOpen = (m: LxWebSocketManager) =>
+  (m as unknown as { channel: WebSocketLike | null }).channel?.readyState === WS_OPEN;
 
 describe('push address', () => {
   it.each([
@@ -50,87 +73,130 @@ describe('push address', () => {
 
 describe('LxWebSocketManager against the portal push socket', () => {
   it('connects at once, keeps the channel while the heartbeat is answered, and ignores a second init', async () => {
+    fakeTimers();
     const m = newManager();
     await lxConnectPortalSocket(m);
     expect(m.status).toBe(LxWebSocketStatus.connected);
     expect(m.url).toBe(lxPortalPushAddress(env.portal.url, 'zhangsan'));
     m.initWebSocket(() => {}, 'ws://127.0.0.1:1/other');
     expect(m.url).toBe(lxPortalPushAddress(env.portal.url, 'zhangsan'));
-    await vi.waitFor(() => expect(pings()).toBeGreaterThanOrEqual(3), { timeout: 2000 });
+    await until(() => expect(isOpen(m)).toBe(true));
+    const conn = serverConnections();
+    vi.advanceTimersByTime(HEARTBEAT_MS);
+    for (let round = 1; round <= 3; round++) {
+      expect(m.pongReceived).toBe(false);
+      await until(() => expect(m.pongReceived).toBe(true));
+      expect(pings()).toBe(round);
+      vi.advanceTimersByTime(ANSWER_WAIT_MS);
+      expect(m.status).toBe(LxWebSocketStatus.connected);
+      vi.advanceTimersByTime(HEARTBEAT_MS - ANSWER_WAIT_MS);
+    }
     expect(m.status).toBe(LxWebSocketStatus.connected);
-    expect(m.pongReceived).toBe(true);
+    expect(serverConnections()).toEqual(conn);
     expect([...env.portal.push.connections.values()]).toEqual(['zhangsan']);
   });
 
   it('an unanswered heartbeat sets fail, closes the old socket and reconnects', async () => {
+    fakeTimers();
     const m = newManager();
     const frames: unknown[] = [];
     m.initWebSocket((f) => frames.push(f), lxPortalPushAddress(env.portal.url, 'zhangsan'));
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1));
-    const first = [...env.portal.push.connections.keys()][0];
+    await until(() => expect(isOpen(m)).toBe(true));
+    await until(() => expect(serverConnections()).toHaveLength(1));
+    const first = serverConnections()[0];
     env.portal.push.answerPing = false;
-    await vi.waitFor(() => expect(m.status).toBe(LxWebSocketStatus.fail), { timeout: 2000, interval: 2 });
-    // No heartbeat is sent while failing.
-    const sent = pings();
+    vi.advanceTimersByTime(HEARTBEAT_MS);
+    await until(() => expect(pings()).toBe(1));
+    vi.advanceTimersByTime(ANSWER_WAIT_MS - 1);
+    expect(m.status).toBe(LxWebSocketStatus.connected);
+    vi.advanceTimersByTime(1);
+    expect(m.status).toBe(LxWebSocketStatus.fail);
     env.portal.push.answerPing = true;
-    await vi.waitFor(() => expect(m.status).toBe(LxWebSocketStatus.connected), { timeout: 2000, interval: 2 });
-    expect(pings()).toBe(sent);
-    await vi.waitFor(() => {
-      const conns = [...env.portal.push.connections.keys()];
+    vi.advanceTimersByTime(RECONNECT_MS - 1);
+    expect(m.status).toBe(LxWebSocketStatus.fail);
+    vi.advanceTimersByTime(1);
+    expect(m.status).toBe(LxWebSocketStatus.connected);
+    await until(() => {
+      const conns = serverConnections();
       expect(conns).toHaveLength(1);
       expect(conns[0]).not.toBe(first);
     });
+    // No heartbeat was sent while failing.
+    expect(pings()).toBe(1);
     env.portal.push.push({ type: 'x' });
-    await vi.waitFor(() => expect(frames).toHaveLength(1));
+    await until(() => expect(frames).toHaveLength(1));
   });
 
   it('a server drop calls onDone only; the next unanswered heartbeat reconnects', async () => {
+    fakeTimers();
     const m = newManager();
     const done = vi.fn();
     const errors = vi.fn();
     m.initWebSocket(() => {}, lxPortalPushAddress(env.portal.url, 'zhangsan'), { onDone: done, onError: errors });
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1));
+    await until(() => expect(isOpen(m)).toBe(true));
+    await until(() => expect(serverConnections()).toHaveLength(1));
+    const first = serverConnections()[0];
     env.portal.push.drop();
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    await until(() => expect(done).toHaveBeenCalledTimes(1));
     expect(m.status).toBe(LxWebSocketStatus.connected);
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1), { timeout: 2000 });
+    // The heartbeat cannot go out on the closed socket, so it goes unanswered.
+    vi.advanceTimersByTime(HEARTBEAT_MS + ANSWER_WAIT_MS);
+    expect(m.status).toBe(LxWebSocketStatus.fail);
+    vi.advanceTimersByTime(RECONNECT_MS);
+    expect(m.status).toBe(LxWebSocketStatus.connected);
+    await until(() => {
+      const conns = serverConnections();
+      expect(conns).toHaveLength(1);
+      expect(conns[0]).not.toBe(first);
+    });
+    expect(pings()).toBe(0);
+    expect(done).toHaveBeenCalledTimes(1);
     expect(errors).not.toHaveBeenCalled();
   });
 
   it('an unreachable server fails and retries until it comes up', async () => {
+    fakeTimers();
     env.portal.push.refuse = true;
     const m = newManager();
     const errors = vi.fn();
     m.initWebSocket(() => {}, lxPortalPushAddress(env.portal.url, 'zhangsan'), { onError: errors });
-    await vi.waitFor(() => expect(errors.mock.calls.length).toBeGreaterThanOrEqual(2), { timeout: 2000 });
+    await until(() => expect(errors).toHaveBeenCalledTimes(1));
+    expect(m.status).toBe(LxWebSocketStatus.fail);
+    vi.advanceTimersByTime(RECONNECT_MS);
+    await until(() => expect(errors).toHaveBeenCalledTimes(2));
     expect(m.status).toBe(LxWebSocketStatus.fail);
     env.portal.push.refuse = false;
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1), { timeout: 2000 });
+    vi.advanceTimersByTime(RECONNECT_MS);
+    await until(() => expect(serverConnections()).toHaveLength(1));
+    expect(m.status).toBe(LxWebSocketStatus.connected);
+    expect(errors).toHaveBeenCalledTimes(2);
   });
 
   it('dispose cancels a pending reconnect and the heartbeat; init may follow', async () => {
+    fakeTimers();
     env.portal.push.refuse = true;
     const m = newManager();
     const errors = vi.fn();
     m.initWebSocket(() => {}, lxPortalPushAddress(env.portal.url, 'zhangsan'), { onError: errors });
-    await vi.waitFor(() => expect(errors).toHaveBeenCalled());
+    await until(() => expect(errors).toHaveBeenCalled());
     await m.dispose();
     env.portal.push.refuse = false;
+    vi.advanceTimersByTime(2 * (HEARTBEAT_MS + RECONNECT_MS));
     await wait(200);
     expect(env.portal.push.connections.size).toBe(0);
+    expect(errors).toHaveBeenCalledTimes(1);
     expect([m.status, m.url, m.onMessage]).toEqual([LxWebSocketStatus.closed, '', null]);
     m.initWebSocket(() => {}, lxPortalPushAddress(env.portal.url, 'zhangsan'));
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1));
+    await until(() => expect(env.portal.push.connections.size).toBe(1));
   });
 
   it('sendMessagData sends only on an open socket', async () => {
     const m = newManager();
     m.initWebSocket(() => {}, lxPortalPushAddress(env.portal.url, 'zhangsan'), { needHeartbeat: false });
     m.sendMessagData('too early');
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1));
-    await wait(20);
+    await until(() => expect(isOpen(m)).toBe(true));
     m.sendMessagData('hello');
-    await vi.waitFor(() => expect(env.portal.push.received.map((r) => r.text)).toEqual(['hello']));
+    await until(() => expect(env.portal.push.received.map((r) => r.text)).toEqual(['hello']));
   });
 });
 
@@ -171,11 +237,11 @@ describe('portal push routing', () => {
     for (const name of NAMES) LxEventBus.getInstance().on(name, (arg) => seen.push([name, arg]));
     const m = newManager();
     await lxConnectPortalSocket(m);
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1));
+    await until(() => expect(env.portal.push.connections.size).toBe(1));
     expect(env.portal.push.push(message)).toBe(1);
     env.portal.push.push({ type: 'email_refresh' });
     // The second push marks the end of the first one's events.
-    await vi.waitFor(() => expect(seen.at(-1)).toEqual(['refreshHomeEmailCountEvent', null]));
+    await until(() => expect(seen.at(-1)).toEqual(['refreshHomeEmailCountEvent', null]));
     expect(seen.slice(0, -1)).toEqual(expected);
   });
 
@@ -192,14 +258,14 @@ describe('portal push routing', () => {
     env.host.forcedUserLogout = () => ({ status: '1' });
     const m = newManager();
     await lxConnectPortalSocket(m);
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1));
+    await until(() => expect(env.portal.push.connections.size).toBe(1));
     const res = await fetch(`${env.portal.url}/__control/push`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ type: 'imei_refresh' }),
     });
     expect(await res.json()).toEqual({ ok: true, sent: 1 });
-    await vi.waitFor(async () => expect(await LxFileUtils.getInstance().isFileExists(file)).toBe(false));
+    await until(async () => expect(await LxFileUtils.getInstance().isFileExists(file)).toBe(false));
     expect(env.platform.channel.calls.some((c) => c.method === 'forcedUserLogout')).toBe(true);
     void LxAppUserUtils;
   });
@@ -212,21 +278,21 @@ describe('module host background and foreground', () => {
       defaultLxStartupServices(),
     );
     state.initState();
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1));
+    await until(() => expect(env.portal.push.connections.size).toBe(1));
     await env.platform.channel.callModule('appEnterBackground');
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(0));
+    await until(() => expect(env.portal.push.connections.size).toBe(0));
     const todo = vi.fn();
     LxEventBus.getInstance().on(LxEvents.refreshApproveTodoListEvent, todo);
     await env.platform.channel.callModule('appEnterForeground');
     expect(todo).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(1));
+    await until(() => expect(env.portal.push.connections.size).toBe(1));
     // A second foreground without background leaves the running channel alone.
     const conn = [...env.portal.push.connections.keys()][0];
     await env.platform.channel.callModule('appEnterForeground');
     await wait(50);
     expect([...env.portal.push.connections.keys()]).toEqual([conn]);
     await env.platform.channel.callModule('appEnterBackground');
-    await vi.waitFor(() => expect(env.portal.push.connections.size).toBe(0));
+    await until(() => expect(env.portal.push.connections.size).toBe(0));
   });
 
   it('an entry without the push flag opens no channel', async () => {
