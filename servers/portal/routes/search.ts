@@ -20,9 +20,12 @@ function sampleData(): Record<string, Row[]> {
   return sampleIndex as Record<string, Row[]>;
 }
 
-/** Per-keyword answer delays (ms) that tests set to make one search answer after another. */
-function delays(state: PortalState): Map<string, number> {
-  let map = state.data.get('search.delays') as Map<string, number> | undefined;
+/**
+ * Per-keyword answer delays that tests set to make one search answer after another: a number of
+ * ms, or a promise the answer waits for (a test holds an answer until it lets it go).
+ */
+function delays(state: PortalState): Map<string, number | Promise<unknown>> {
+  let map = state.data.get('search.delays') as Map<string, number | Promise<unknown>> | undefined;
   if (!map) {
     map = new Map();
     state.data.set('search.delays', map);
@@ -66,7 +69,8 @@ export function registerSearchRoutes(app: HttpApp, state: PortalState): void {
     const denied = requireToken(ctx, state);
     if (denied) return denied;
     const wait = delays(state).get(ctx.query.get('keyword') ?? '') ?? 0;
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    if (typeof wait !== 'number') await wait;
+    else if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     return { error_code: 0, message: '查询成功', data: searchPortal(state, ctx.query) };
   });
 

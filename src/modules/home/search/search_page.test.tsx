@@ -5,9 +5,11 @@ import { type NodeEnv, startNodeEnv } from '../../../../tests/support/node_env';
 import { LxNavigationService } from '../../../router/navigation_service';
 import { LxNavigator } from '../../../router/navigator';
 import { LxSearchPage } from './search_page';
-import { SEARCH_PATH } from './search_result_request_model';
+import { LxSearchResultRequestModel, SEARCH_PATH } from './search_result_request_model';
 
 let env: NodeEnv;
+/** Lets a held search answer go. */
+let release = () => {};
 beforeEach(async () => {
   env = await startNodeEnv();
   env.host.showAppTabBar = () => null;
@@ -16,6 +18,8 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  release();
+  vi.restoreAllMocks();
   await env.close();
 });
 
@@ -34,8 +38,12 @@ const field = () => screen.getByLabelText('搜索关键词') as HTMLInputElement
 const confirm = () => fireEvent.click(screen.getByText('确 定'));
 const type = (text: string) => fireEvent.change(field(), { target: { value: text } });
 const submit = () => fireEvent.keyDown(field(), { key: 'Enter' });
-/** Lets the 300 ms wait pass and the answer arrive. */
-const settle = () => act(() => new Promise((r) => setTimeout(r, 450)));
+const wait = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+/** Longer than the 300 ms wait: a search that was going to be sent has been by then. */
+const settle = () => wait(450);
+/** Waits until the searches the portal received are `keywords`. */
+const searched = (keywords: string[]) =>
+  waitFor(() => expect(searches().map((s) => s.query.keyword)).toEqual(keywords), { timeout: 5000 });
 
 function openPage(tableList: string) {
   render(<LxNavigator navigatorKey={LxNavigationService.navigatorKey} home={<p>home</p>} />);
@@ -47,16 +55,15 @@ function openPage(tableList: string) {
 describe('LxSearchPage', () => {
   it('opens on the grey area with the field focused and sends nothing until a keyword is confirmed', async () => {
     openPage(JSON.stringify(ALL_TABS));
-    await waitFor(() => expect(document.querySelector('[data-search-idle]')).not.toBeNull());
+    await waitFor(() => expect(document.querySelector('[data-search-idle]')).not.toBeNull(), { timeout: 5000 });
     expect(document.activeElement).toBe(field());
     type('学');
     await settle();
     expect(searches()).toHaveLength(0);
     confirm();
     expect(searches()).toHaveLength(0); // not before the wait
-    await settle();
-    expect(searches().map((s) => s.query.keyword)).toEqual(['学']);
-    await screen.findByText('通讯录');
+    await searched(['学']);
+    await screen.findByText('通讯录', {}, { timeout: 5000 });
   });
 
   it('follows the button and submit rules', async () => {
@@ -69,7 +76,7 @@ describe('LxSearchPage', () => {
 
     type('学');
     confirm();
-    await settle();
+    await searched(['学']);
     confirm(); // same keyword again
     type(' 学 ');
     confirm(); // trims to the last keyword
@@ -77,29 +84,29 @@ describe('LxSearchPage', () => {
     expect(sent()).toEqual(['学']);
 
     submit(); // the keyboard does not trim: searches again, spaces included
-    await settle();
-    expect(sent()).toEqual(['学', ' 学 ']);
+    await searched(['学', ' 学 ']);
 
     type('');
     confirm(); // after a search, an emptied field searches with an empty keyword
-    await settle();
-    expect(sent()).toEqual(['学', ' 学 ', '']);
+    await searched(['学', ' 学 ', '']);
   });
 
   it('shows and switches on only the enabled tabs; with none it still searches and shows no tab', async () => {
     openPage(JSON.stringify([ALL_TABS[0], { ...ALL_TABS[4], zt: '0' }]));
     type('学');
     confirm();
-    await settle();
+    await searched(['学']);
     expect(Object.keys(searches()[0].query)).toEqual(['currentPage', 'keyword', 'searchservice']);
+    await screen.findByText('服务', {}, { timeout: 5000 });
     expect(screen.queryByText('通讯录')).toBeNull();
     cleanup();
 
     openPage('[]');
     type('学');
     confirm();
-    await settle();
+    await searched(['学', '学']);
     expect(Object.keys(searches()[1].query)).toEqual(['currentPage', 'keyword']);
+    await waitFor(() => expect(document.querySelector('.lx-search-results')).not.toBeNull(), { timeout: 5000 });
     expect(document.querySelectorAll('.adm-tabs-tab')).toHaveLength(0);
   });
 
@@ -115,31 +122,40 @@ describe('LxSearchPage', () => {
     env.portal.state.faults.set(SEARCH_PATH, 'http404');
     type('图书');
     confirm();
-    await screen.findByText('加载失败, 点击重新加载', {}, { timeout: 2000 });
+    await screen.findByText('加载失败, 点击重新加载', {}, { timeout: 5000 });
     env.portal.state.faults.set(SEARCH_PATH, 'none');
     fireEvent.click(screen.getByText('加载失败, 点击重新加载'));
-    await screen.findByText('服务');
+    await screen.findByText('服务', {}, { timeout: 5000 });
     expect(searches().map((s) => s.query.keyword)).toEqual(['图书', '图书']);
   });
 
   it('shows the hits of the newest search when an older answer arrives later', async () => {
+    const started = vi.spyOn(LxSearchResultRequestModel.prototype, 'searchResultData');
+    // The portal holds the answer for "图书" until the newer search has been shown.
+    env.portal.state.data.set('search.delays', new Map([['图书', new Promise<void>((r) => (release = r))]]));
     openPage(JSON.stringify([ALL_TABS[1]]));
-    env.portal.state.data.set('search.delays', new Map([['图书', 500]]));
+    const names = () => [...document.querySelectorAll('[data-search-hit]')].map((e) => e.textContent);
     type('图书');
     confirm();
-    await act(() => new Promise((r) => setTimeout(r, 320)));
+    await searched(['图书']);
     type('教务');
     confirm();
-    await act(() => new Promise((r) => setTimeout(r, 900)));
-    const names = [...document.querySelectorAll('[data-search-hit]')].map((e) => e.textContent);
-    expect(names).toEqual(['教务系统']);
+    await searched(['图书', '教务']);
+    await waitFor(() => expect(names()).toEqual(['教务系统']), { timeout: 5000 });
+    release();
+    expect(started).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await Promise.allSettled(started.mock.results.map((r) => r.value));
+    });
+    await wait(0);
+    expect(names()).toEqual(['教务系统']);
   });
 
   it('gives the host its tab bar back when the page is left', async () => {
     openPage(JSON.stringify(ALL_TABS));
     expect(hostCalls('showAppTabBar')).toHaveLength(0);
     fireEvent.click(screen.getByLabelText('返回'));
-    await waitFor(() => expect(hostCalls('showAppTabBar')).toHaveLength(1));
+    await waitFor(() => expect(hostCalls('showAppTabBar')).toHaveLength(1), { timeout: 5000 });
     expect(screen.getByText('home')).toBeTruthy();
   });
 });
