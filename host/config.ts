@@ -1,5 +1,7 @@
 /** One tab of the development host's tab bar. */
 export interface HostTab {
+  /** The tab's key in the host page (its entry when absent), so that two tabs can run one entry. */
+  id?: string;
   /** The entry point the tab starts (one of the seven, or a development entry such as shell_probe). */
   entry: string;
   tab_name: string;
@@ -31,3 +33,15 @@ export const DEFAULT_TABS: HostTab[] = [
   { entry: 'service', tab_name: '服务', tab_url: '/mobile/service', tab_backImage_url: '' },
   { entry: 'mine', tab_name: '我的', tab_url: '/mobile/mine', tab_backImage_url: '' },
 ];
+
+/**
+ * A second home tab (entry main) whose layout uses the institution-specific cards; `npm start`
+ * offers it after the seven tabs (LX_INSTITUTION_TAB=0 leaves it out).
+ */
+export const INSTITUTION_HOME_TAB: HostTab = {
+  id: 'main2',
+  entry: 'main',
+  tab_name: '院校',
+  tab_url: '/mobile/institution',
+  tab_backImage_url: '',
+};

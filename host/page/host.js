@@ -24,7 +24,10 @@ const state = {
 const hostLog = [];
 window.__hostLog = hostLog;
 
-/** entry → { tab, iframe, pending: Map, nextId, sockets: Map } */
+/** The key of a tab in this page: its `id`, else its entry (two tabs may run one entry). */
+const tabKey = (tab) => tab.id ?? tab.entry;
+
+/** tab key → { tab, iframe, pending: Map, nextId, sockets: Map } */
 const frames = new Map();
 
 function record(item) {
@@ -104,14 +107,14 @@ function setTabBarVisible(visible) {
 }
 
 function select(entry) {
-  const tab = config.tabs.find((t) => t.entry === entry);
+  const tab = config.tabs.find((t) => tabKey(t) === entry);
   if (!tab) throw new Error(`no tab ${entry}`);
   let frame = frames.get(entry);
   if (!frame) {
     const iframe = document.createElement('iframe');
     iframe.dataset.entry = entry;
     iframe.title = tab.tab_name;
-    iframe.src = `/module/index.html?entry=${encodeURIComponent(entry)}&hostOrigin=${encodeURIComponent(location.origin)}`;
+    iframe.src = `/module/index.html?entry=${encodeURIComponent(tab.entry)}&hostOrigin=${encodeURIComponent(location.origin)}`;
     frame = { tab, iframe, pending: new Map(), nextId: 1, sockets: new Map() };
     frames.set(entry, frame);
     $('screen').append(iframe);
@@ -126,12 +129,12 @@ for (const tab of config.tabs) {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = 'tab';
-  b.dataset.entry = tab.entry;
+  b.dataset.entry = tabKey(tab);
   b.textContent = tab.tab_name;
   const badge = document.createElement('span');
   badge.className = 'badge hidden';
   b.append(badge);
-  b.onclick = () => select(tab.entry);
+  b.onclick = () => select(tabKey(tab));
   $('tab-bar').append(b);
 }
 
@@ -194,7 +197,7 @@ const hostMethods = {
   },
   changeTabItemBadge: (args) => {
     const tab = config.tabs.find((t) => t.tab_url === args?.tabUrl);
-    if (tab) setBadge(tab.entry, args?.badge);
+    if (tab) setBadge(tabKey(tab), args?.badge);
     return null;
   },
   jumpNativePage: (args) => {
@@ -265,7 +268,7 @@ async function onMethodMessage(frame, msg) {
   }
   const entry = record({
     dir: 'toHost',
-    tab: frame.tab.entry,
+    tab: tabKey(frame.tab),
     channel: METHOD_CHANNEL,
     method: msg.method,
     arguments: msg.arguments ?? null,
@@ -331,7 +334,7 @@ function onSocketMessage(frame, msg) {
   const reply = (result) => post(frame, SOCKET_CHANNEL, { id: msg.id, result });
   const fail = (code, message) => post(frame, SOCKET_CHANNEL, { id: msg.id, error: { code, message } });
   if (msg.method !== 'write') {
-    record({ dir: 'toHost', tab: frame.tab.entry, channel: SOCKET_CHANNEL, method: msg.method, arguments: args });
+    record({ dir: 'toHost', tab: tabKey(frame.tab), channel: SOCKET_CHANNEL, method: msg.method, arguments: args });
   }
   if (msg.method === 'connect') {
     const socketId = `s${++socketCounter}`;

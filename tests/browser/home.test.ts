@@ -50,8 +50,8 @@ describe('home page in the development host', () => {
       expect(await main.locator('[data-article-row]').count()).toBe(3);
       const box = await main.locator('[data-article-row="0"]').boundingBox();
       expect(box?.height).toBeCloseTo(73, 0);
-      // Codes whose cards are still to come show their frame with "暂无数据".
-      expect(await main.locator('.lx-card-no-data').count()).toBeGreaterThan(5);
+      // Every card code of the sample layout has its card: none shows "暂无数据".
+      expect(await main.locator('.lx-card-no-data').count()).toBe(0);
       await host.screenshot('home-main-tab');
 
       // The second grey tab switches the card to the other notice list.

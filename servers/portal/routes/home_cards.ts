@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { HttpApp } from '../../lib/http_app';
 import { requireToken } from '../auth';
 import type { PortalState } from '../state';
@@ -28,7 +30,9 @@ export const COUNT_PUSHES: Record<string, { type: string; message: string | null
 };
 
 const sample = (): HomeCardsData =>
-  JSON.parse(readFileSync(new URL('../../data/home_cards.json', import.meta.url), 'utf8')) as HomeCardsData;
+  JSON.parse(
+    readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../../data/home_cards.json'), 'utf8'),
+  ) as HomeCardsData;
 
 /** The per-portal copy of the sample data (tests and the controls change it). */
 function cardsData(state: PortalState): HomeCardsData {

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { HttpApp, RequestContext } from '../../lib/http_app';
 import { requireToken } from '../auth';
 import type { PortalState } from '../state';
@@ -18,9 +20,14 @@ export const TARNBY_UNREAD_PATH = '/api/xxtj/getUnreadNum';
 export const TARNBY_SERVICE_PATH = '/api/mobileService/searchall';
 export const TARNBY_MESSAGE_PATH = '/api/mobileMsgCenter/latest/message';
 export const MELV_HALL_BADGE_PATH = '/api/melv/hall/unread';
+/** The Melv tab bodies of the sample layouts. */
+export const MELV_LIST_PATHS = ['/api/melv/service/list', '/api/melv/service/hot'];
+export const MELV_SYSTEM_PATHS = ['/api/melv/system/list'];
 
 const sample = (): InstitutionData =>
-  JSON.parse(readFileSync(new URL('../../data/institution_cards.json', import.meta.url), 'utf8')) as InstitutionData;
+  JSON.parse(
+    readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../../data/institution_cards.json'), 'utf8'),
+  ) as InstitutionData;
 
 function dataOf(state: PortalState): InstitutionData {
   let data = state.data.get('institutionCards') as InstitutionData | undefined;
@@ -50,11 +57,11 @@ function pageSize(ctx: RequestContext): number {
 
 /** The endpoints of the institution-specific home cards (Melv service card, Tarnby cards). */
 export function registerInstitutionCardRoutes(app: HttpApp, state: PortalState): void {
-  const answer = (path: string, handler: (ctx: RequestContext) => unknown) =>
-    app.route('GET', path, (ctx) => {
+  const answer = (routePath: string, handler: (ctx: RequestContext) => unknown) =>
+    app.route('GET', routePath, (ctx) => {
       const denied = requireToken(ctx, state);
       if (denied) return denied;
-      if (overrides(state).has(path)) return overrides(state).get(path);
+      if (overrides(state).has(routePath)) return overrides(state).get(routePath);
       return handler(ctx);
     });
 
@@ -65,8 +72,8 @@ export function registerInstitutionCardRoutes(app: HttpApp, state: PortalState):
     const rows = dataOf(state).messages[ctx.query.get('type') ?? ''] ?? [];
     return ok({ totalCount: rows.length, items: rows.slice(0, pageSize(ctx)) });
   });
-  for (const path of Object.keys(sample().melvServices)) answer(path, () => ok(dataOf(state).melvServices[path]));
-  for (const path of Object.keys(sample().melvSystems)) answer(path, () => ok(dataOf(state).melvSystems[path]));
+  for (const p of MELV_LIST_PATHS) answer(p, () => ok(dataOf(state).melvServices[p] ?? []));
+  for (const p of MELV_SYSTEM_PATHS) answer(p, () => ok(dataOf(state).melvSystems[p] ?? []));
 
   // Controls: {unreadNum?, hallUnread?} set the counts; {path, answer} answers a path with
   // `answer` (null restores the sample).

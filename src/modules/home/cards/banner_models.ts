@@ -61,6 +61,13 @@ export class LxBannerItemInfo {
   }
 }
 
+function readBanners(answer: LxJsonObject, list: LxBannerItemInfo[]): LxBannerItemInfo[] {
+  requireList(answer.data, '"data"').forEach((e, i) => {
+    list.push(LxBannerItemInfo.fromJson(requireMap(e, `"data"[${i}]`)));
+  });
+  return list;
+}
+
 export const BANNER_LIST_PATH = '/api/personal/carousel';
 export const BANNER_CACHE_FILE = 'apidata/home_bannerlist_request_result.txt';
 
@@ -72,29 +79,28 @@ export const BANNER_CACHE_FILE = 'apidata/home_bannerlist_request_result.txt';
  */
 export class LxBannerListRequestModel extends LxBaseRequestModel {
   items: LxBannerItemInfo[] = [];
+  /** A network answer was read; the cache no longer replaces it. */
+  private hasFreshData = false;
 
   hasCacheData(): Promise<boolean> {
     return LxRequestLoader.hasCacheData(BANNER_CACHE_FILE);
   }
 
   async loadCacheData(): Promise<void> {
-    const before = this.items;
-    const read = await LxRequestLoader.readCache(BANNER_CACHE_FILE, (answer) => this.parseResult(answer));
-    if (read === null) this.items = before;
+    const list = await LxRequestLoader.readCache(BANNER_CACHE_FILE, (answer) => readBanners(answer, []));
+    // A fresh answer that arrived first is not replaced by the older cached one.
+    if (list && !this.hasFreshData) this.items = list;
   }
 
   parseResult(answer: LxJsonObject): LxBannerItemInfo[] {
     this.items = [];
-    requireList(answer.data, '"data"').forEach((e, i) => {
-      this.items.push(LxBannerItemInfo.fromJson(requireMap(e, `"data"[${i}]`)));
-    });
-    return this.items;
+    return readBanners(answer, this.items);
   }
 
   async loadNetworkData(): Promise<void> {
     const url = lxPortalUrl(BANNER_LIST_PATH);
     console.log('requestUrl: ', url);
-    await LxRequestLoader.load<LxBannerItemInfo[]>(null, {
+    const result = await LxRequestLoader.load<LxBannerItemInfo[]>(null, {
       url,
       params: { zdlx: '2' },
       auth: null,
@@ -105,5 +111,6 @@ export class LxBannerListRequestModel extends LxBaseRequestModel {
       cacheFile: BANNER_CACHE_FILE,
       shouldCache: (items) => items.length > 0,
     });
+    if (result.kind === 'loaded') this.hasFreshData = true;
   }
 }

@@ -68,18 +68,8 @@ export function LxGridCardWidget<T, P extends LxGridCardItem>({
   item.current = cardItem;
   const alive = useRef(true);
 
-  const clipItems = () => {
-    const p = item.current;
-    model.items = clipGridItems(model.items, p.itemRows, p.itemCols, p.isShowMore, () => kind.moreEntry(p));
-  };
-  const refreshNetworkData = async () => {
-    await load(item.current);
-    clipItems();
-  };
-  const loadCacheData = async () => {
-    await model.loadCacheData();
-    clipItems();
-  };
+  // The grid is cut from the loaded list at every build, so a repeated or failed load never cuts twice.
+  const refreshNetworkData = () => load(item.current);
   const loadNetworkData = async () => {
     await refreshNetworkData();
     if (alive.current) rebuild();
@@ -93,7 +83,7 @@ export function LxGridCardWidget<T, P extends LxGridCardItem>({
     const startLoadPageData = async () => {
       if (await model.hasCacheData()) {
         if (!alive.current) return;
-        setFuture(loadCacheData());
+        setFuture(model.loadCacheData());
         // Behind the cached grid: a failure leaves it and shows nothing.
         loadNetworkData().catch((error) => console.log(`${kind.name}-card: `, error));
       } else if (alive.current) {
@@ -116,7 +106,9 @@ export function LxGridCardWidget<T, P extends LxGridCardItem>({
       showLoading={true}
       onRetry={reloadPageData}
       builder={() => {
-        const items = model.items;
+        const items = clipGridItems(model.items, cardItem.itemRows, cols, cardItem.isShowMore, () =>
+          kind.moreEntry(cardItem),
+        );
         return (
           <div className="lx-grid-card" data-card={kind.name}>
             <div className="lx-grid-card-grid" style={{ gridTemplateColumns: `repeat(${cols}, ${itemWidth}px)` }}>

@@ -21,6 +21,8 @@ export interface LxGridListKind<T> {
  */
 export class LxGridListRequestModel<T> extends LxBaseRequestModel {
   items: T[] = [];
+  /** A network answer was read; the cache no longer replaces it. */
+  private hasFreshData = false;
 
   constructor(readonly kind: LxGridListKind<T>) {
     super();
@@ -32,10 +34,10 @@ export class LxGridListRequestModel<T> extends LxBaseRequestModel {
 
   /** Fills `items` from the cache file when it holds a readable answer; never fails. */
   async loadCacheData(): Promise<void> {
-    const before = this.items;
-    const read = await LxRequestLoader.readCache(this.kind.cacheFile, (answer) => this.parseResult(answer));
-    // A broken file leaves the list as it was, not half read.
-    if (read === null) this.items = before;
+    // Read into a list of its own: a load that ended meanwhile is not undone, nor is a broken file half read.
+    const list = await LxRequestLoader.readCache(this.kind.cacheFile, (answer) => this.readInto(answer, []));
+    // A fresh answer that arrived first is not replaced by the older cached one.
+    if (list && !this.hasFreshData) this.items = list;
   }
 
   /**
@@ -44,17 +46,20 @@ export class LxGridListRequestModel<T> extends LxBaseRequestModel {
    */
   parseResult(answer: LxJsonObject): T[] {
     this.items = [];
-    const data = requireList(answer.data, '"data"');
-    data.forEach((e, i) => {
-      this.items.push(this.kind.parseItem(requireMap(e, `"data"[${i}]`)));
+    return this.readInto(answer, this.items);
+  }
+
+  private readInto(answer: LxJsonObject, list: T[]): T[] {
+    requireList(answer.data, '"data"').forEach((e, i) => {
+      list.push(this.kind.parseItem(requireMap(e, `"data"[${i}]`)));
     });
-    return this.items;
+    return list;
   }
 
   /** GET `url` with `params`; see the class comment for the failures. */
   protected async loadFrom(url: string, params?: Record<string, unknown>): Promise<void> {
     console.log('requestUrl: ', url);
-    await LxRequestLoader.load<T[]>(null, {
+    const result = await LxRequestLoader.load<T[]>(null, {
       url,
       params,
       requestFailure: null,
@@ -64,6 +69,7 @@ export class LxGridListRequestModel<T> extends LxBaseRequestModel {
       cacheFile: this.kind.cacheFile,
       shouldCache: (items) => items.length > 0,
     });
+    if (result.kind === 'loaded') this.hasFreshData = true;
   }
 }
 

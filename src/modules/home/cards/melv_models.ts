@@ -160,6 +160,8 @@ export class LxMelvServiceSystemItem {
  */
 class LxMelvListRequestModel<T> extends LxBaseRequestModel {
   dataList: T[] = [];
+  /** A network answer was read; the cache no longer replaces it. */
+  private hasFreshData = false;
 
   constructor(
     private readonly cacheFile: string,
@@ -171,10 +173,14 @@ class LxMelvListRequestModel<T> extends LxBaseRequestModel {
 
   parseResult(answer: LxJsonObject): T[] {
     this.dataList = [];
+    return this.readInto(answer, this.dataList);
+  }
+
+  private readInto(answer: LxJsonObject, list: T[]): T[] {
     requireList(answer.data, '"data"').forEach((e, i) => {
-      this.dataList.push(this.parseItem(requireMap(e, `"data"[${i}]`)));
+      list.push(this.parseItem(requireMap(e, `"data"[${i}]`)));
     });
-    return this.dataList;
+    return list;
   }
 
   hasCacheData(): Promise<boolean> {
@@ -182,15 +188,15 @@ class LxMelvListRequestModel<T> extends LxBaseRequestModel {
   }
 
   async loadCacheData(): Promise<void> {
-    const before = this.dataList;
-    const read = await LxRequestLoader.readCache(this.cacheFile, (a) => this.parseResult(a));
-    if (read === null) this.dataList = before;
+    const list = await LxRequestLoader.readCache(this.cacheFile, (a) => this.readInto(a, []));
+    // A fresh answer that arrived first is not replaced by the older cached one.
+    if (list && !this.hasFreshData) this.dataList = list;
   }
 
   async loadNetworkData(api: string): Promise<void> {
     const url = lxPortalUrl(api);
     console.log('requestUrl: ', url);
-    await LxRequestLoader.load<T[]>(null, {
+    const result = await LxRequestLoader.load<T[]>(null, {
       url,
       requestFailure: null,
       emptyFailure: LxLoadFailure.dataError,
@@ -199,6 +205,7 @@ class LxMelvListRequestModel<T> extends LxBaseRequestModel {
       cacheFile: this.cacheFile,
       shouldCache: (list) => list.length > 0,
     });
+    if (result.kind === 'loaded') this.hasFreshData = true;
   }
 }
 

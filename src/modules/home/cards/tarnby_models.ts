@@ -187,6 +187,14 @@ export class LxTarnbyMessageItemInfo {
   }
 }
 
+function readMessages(answer: LxJsonObject, list: LxTarnbyMessageItemInfo[]): LxTarnbyMessageItemInfo[] {
+  const data = requireMap(answer.data, '"data"');
+  requireList(data.items, '"data.items"').forEach((e, i) => {
+    list.push(LxTarnbyMessageItemInfo.fromJson(requireMap(e, `"items"[${i}]`)));
+  });
+  return list;
+}
+
 export const TARNBY_LATEST_MESSAGE_PATH = '/api/mobileMsgCenter/latest/message';
 export const TARNBY_LATEST_MESSAGE_CACHE = 'apidata/home_tarnby_lastestmessage_list_request_result.txt';
 
@@ -197,14 +205,12 @@ export const TARNBY_LATEST_MESSAGE_CACHE = 'apidata/home_tarnby_lastestmessage_l
  */
 export class LxTarnbyLastestMessageListRequest extends LxBaseRequestModel {
   items: LxTarnbyMessageItemInfo[] = [];
+  /** A network answer was read; the cache no longer replaces it. */
+  private hasFreshData = false;
 
   parseResult(answer: LxJsonObject): LxTarnbyMessageItemInfo[] {
     this.items = [];
-    const data = requireMap(answer.data, '"data"');
-    requireList(data.items, '"data.items"').forEach((e, i) => {
-      this.items.push(LxTarnbyMessageItemInfo.fromJson(requireMap(e, `"items"[${i}]`)));
-    });
-    return this.items;
+    return readMessages(answer, this.items);
   }
 
   hasCacheData(): Promise<boolean> {
@@ -212,13 +218,13 @@ export class LxTarnbyLastestMessageListRequest extends LxBaseRequestModel {
   }
 
   async loadCacheData(): Promise<void> {
-    const before = this.items;
-    const read = await LxRequestLoader.readCache(TARNBY_LATEST_MESSAGE_CACHE, (a) => this.parseResult(a));
-    if (read === null) this.items = before;
+    const list = await LxRequestLoader.readCache(TARNBY_LATEST_MESSAGE_CACHE, (a) => readMessages(a, []));
+    // A fresh answer that arrived first is not replaced by the older cached one.
+    if (list && !this.hasFreshData) this.items = list;
   }
 
   async loadNetworkData(type: string, pageSize: string): Promise<void> {
-    await LxRequestLoader.load<LxTarnbyMessageItemInfo[]>(null, {
+    const result = await LxRequestLoader.load<LxTarnbyMessageItemInfo[]>(null, {
       url: lxPortalUrl(TARNBY_LATEST_MESSAGE_PATH),
       params: { type, currentPage: '1', pageSize },
       requestFailure: null,
@@ -228,6 +234,7 @@ export class LxTarnbyLastestMessageListRequest extends LxBaseRequestModel {
       cacheFile: TARNBY_LATEST_MESSAGE_CACHE,
       shouldCache: (items) => items.length > 0,
     });
+    if (result.kind === 'loaded') this.hasFreshData = true;
   }
 }
 
