@@ -9,7 +9,7 @@ import { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { LxIMUserInfoItem } from '../entities/user_info_item';
 import { IM_DATABASE_FILE_NAME, LxIMDatabaseHelper } from './database_helper';
 import { LxIMGroupInfoDbHelper } from './group_info_db_helper';
-import { LxIMMessageDbHelper } from './message_db_helper';
+import { LxIMMessageDbHelper, MESSAGE_PAGE_QUERY } from './message_db_helper';
 import { LxIMSessionDbHelper } from './session_db_helper';
 import { LxIMUserDbHelper } from './user_db_helper';
 import { LxIMUserGroupDbHelper } from './user_group_db_helper';
@@ -468,6 +468,54 @@ describe('LxIMMessageDbHelper', () => {
     expect(first.map((m) => m.id).slice(0, 3)).toEqual(['m44', 'm43', 'm42']);
     expect([first[1].name, first[1].senderHeader, first[1].contentStatus]).toEqual(['张三', 'z.png', undefined]);
     expect([first[0].name, first[0].senderHeader]).toEqual([undefined, undefined]);
+  });
+
+  it('the page query gives the rows and order of the plain join, sort and limit, ties and odd values included', async () => {
+    // The straightforward form of the page: every message of the conversation joined, sorted, limited.
+    const plain =
+      'SELECT m.MessageId, m.SessionId, m.Method, m.SenderId, sender.UserName AS SenderName, sender.Avatar AS SenderAvatar, ' +
+      'm.ReceiverId, m.GroupId, m.MessageType, m.Content, m.HasRead, m.Format, m.Timestamp, m.Extra ' +
+      'FROM Messages m LEFT JOIN Users sender ON m.SenderId = sender.UserId ' +
+      'WHERE m.SessionId = ? ORDER BY m.Timestamp DESC LIMIT ? OFFSET ?';
+    const d = await db();
+    let seed = 7;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const stamps: (number | string | null)[] = [1, 2, 3, 1.5, -4, 2 ** 40, null, 'x', ''];
+    await d.batch(
+      Array.from({ length: 600 }, (_v, i) => ({
+        sql: 'INSERT INTO Messages (MessageId, SessionId, SenderId, Content, Timestamp) VALUES (?, ?, ?, ?, ?) ON CONFLICT(MessageId) DO UPDATE SET Timestamp = excluded.Timestamp',
+        params: [
+          `m${rand(300)}`,
+          i % 5 === 0 ? 'c2' : 'c1',
+          rand(3) === 0 ? null : `u${rand(4)}`,
+          `t${i}`,
+          stamps[rand(stamps.length)],
+        ],
+      })),
+    );
+    await d.execute("DELETE FROM Messages WHERE MessageId LIKE 'm1_'");
+    await d.execute('INSERT INTO Messages (MessageId, SessionId, Timestamp) VALUES (?, ?, ?)', ['late', 'c1', 2]);
+    await users().batchUsers([user('u1', '张三', { avatar: 'z.png' }), user('u2', '李四')]);
+    const count = (await d.query("SELECT COUNT(*) AS n FROM Messages WHERE SessionId = 'c1'"))[0].n as number;
+    expect(count).toBeGreaterThan(60);
+    for (const [limit, offset] of [
+      [20, 0],
+      [20, 20],
+      [20, count - 7],
+      [20, count],
+      [7, 3],
+      [500, 0],
+    ]) {
+      for (const chat of ['c1', 'c2', 'none']) {
+        const params = [chat, limit, offset];
+        expect(await d.query(MESSAGE_PAGE_QUERY, params), `${chat} ${limit} ${offset}`).toEqual(
+          await d.query(plain, params),
+        );
+      }
+    }
   });
 
   it('one unreadable row empties the page; the newest message and lookups', async () => {

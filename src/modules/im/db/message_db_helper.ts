@@ -5,11 +5,20 @@ import { LxIMDatabaseHelper } from './database_helper';
 /** Messages of one page of a conversation. */
 export const MESSAGE_PAGE_SIZE = 20;
 
-const PAGE_QUERY =
+/**
+ * One page of a conversation: the messages ordered newest first, ties in stored (rowid) order, then
+ * OFFSET and LIMIT, each joined with its sender's `Users` row (the key is unique, so at most one).
+ * Without an index on SessionId every page scans the table; the inner query sorts only the row ids
+ * and the page's 20 rows alone are then read in full and joined, instead of every message of the
+ * conversation passing through the sort with all its columns and its join.
+ */
+export const MESSAGE_PAGE_QUERY =
   'SELECT m.MessageId, m.SessionId, m.Method, m.SenderId, sender.UserName AS SenderName, sender.Avatar AS SenderAvatar, ' +
   'm.ReceiverId, m.GroupId, m.MessageType, m.Content, m.HasRead, m.Format, m.Timestamp, m.Extra ' +
-  'FROM Messages m LEFT JOIN Users sender ON m.SenderId = sender.UserId ' +
-  'WHERE m.SessionId = ? ORDER BY m.Timestamp DESC LIMIT ? OFFSET ?';
+  'FROM (SELECT rowid AS pageRow FROM Messages WHERE SessionId = ? ORDER BY Timestamp DESC, rowid LIMIT ? OFFSET ?) page ' +
+  'CROSS JOIN Messages m ON m.rowid = page.pageRow ' +
+  'LEFT JOIN Users sender ON m.SenderId = sender.UserId ' +
+  'ORDER BY m.Timestamp DESC, m.rowid';
 
 /** The one access object of the `Messages` table. */
 export class LxIMMessageDbHelper {
@@ -66,7 +75,7 @@ export class LxIMMessageDbHelper {
   async queryMessagesByChatKey(chatKey: string, offset = 0): Promise<LxIMMessageInfoItem[]> {
     const db = await this.db;
     try {
-      const rows = await db.query(PAGE_QUERY, [chatKey, MESSAGE_PAGE_SIZE, Math.max(0, Math.trunc(offset))]);
+      const rows = await db.query(MESSAGE_PAGE_QUERY, [chatKey, MESSAGE_PAGE_SIZE, Math.max(0, Math.trunc(offset))]);
       return rows.map((r) => LxIMMessageInfoItem.fromDbMap(r));
     } catch (e) {
       console.log('messages-queryMessagesByChatKey: ' + String(e));
