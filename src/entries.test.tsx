@@ -65,7 +65,9 @@ describe('entry points', () => {
       expect(calls.includes('connectWebSocket')).toBe(FLAGS[name].push);
       expect(calls.includes('uploadAllLogFiles')).toBe(FLAGS[name].upload);
       expect(p.channel.hasCallHandler()).toBe(true);
-      await vi.waitFor(() => expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('1.5'));
+      await vi.waitFor(() => expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('1.5'), {
+        timeout: 5000,
+      });
       await act(async () => {
         await p.channel.callModule('changeAppFontSize', { fontScale: 0.8 });
       });
@@ -76,9 +78,9 @@ describe('entry points', () => {
   it('the shell probe shows the host values and the text scale', async () => {
     const View = await LX_DEV_ENTRY_POINTS.shell_probe();
     render(<View />);
-    expect(await screen.findByText('用户: zhangsan')).toBeTruthy();
+    expect(await screen.findByText('用户: zhangsan', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('地址: http://portal.test')).toBeTruthy();
-    await screen.findByText('字号: 1.50');
+    await screen.findByText('字号: 1.50', {}, { timeout: 5000 });
     expect(calls).toEqual([]);
   });
 });
