@@ -76,15 +76,26 @@ describe('shared views in the development host', () => {
       await list.waitFor();
       await top(f).getByText('第 1 条 通知').waitFor();
       await shot(host, 'shared-views-list');
+      // The loading flag is up for only 300 ms: its changes are recorded in the page, where polling
+      // from here cannot miss them on a loaded machine.
+      type Flagged = HTMLElement & { loadingFlags?: (string | null)[] };
+      await list.evaluate((el: Flagged) => {
+        el.loadingFlags = [];
+        new MutationObserver((records) => {
+          for (const r of records) el.loadingFlags?.push(r.oldValue);
+        }).observe(el, { attributes: true, attributeFilter: ['data-loading-more'], attributeOldValue: true });
+      });
       for (let loads = 1; loads <= 3; loads++) {
-        await list.evaluate((el) => {
+        await list.evaluate((el: Flagged) => {
+          el.loadingFlags = [];
           el.scrollTop = el.scrollHeight;
         });
-        await expect.poll(() => list.getAttribute('data-loading-more'), { interval: 20 }).toBe('true');
         await top(f).getByText(`加载 ${loads} 次`).waitFor();
         await top(f)
           .getByText(`共 ${500 * (loads + 1)} 条`, { exact: false })
           .waitFor();
+        // Raised (from "false") and lowered again (from "true").
+        expect(await list.evaluate((el: Flagged) => el.loadingFlags)).toEqual(['false', 'true']);
         expect(await list.getAttribute('data-loading-more')).toBe('false');
       }
       await list.evaluate((el) => {
@@ -267,7 +278,10 @@ describe('shared views in the development host', () => {
     const { host, f } = await openDemo();
     try {
       await f.click('.lx-demo-测量');
-      const shown = await f.locator('.lx-demo-result').textContent();
+      // The button calls back on a timer after the tap.
+      const result = f.locator('.lx-demo-result', { hasText: '测量:' });
+      await result.waitFor();
+      const shown = await result.textContent();
       const painted = await f.evaluate(() => {
         const s = document.createElement('span');
         s.style.fontSize = '14px';
