@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { startHomeEarlyLoad } from './modules/home/requests/home_early_start';
 
 /** The entry points the host can start, by name (`index.html?entry=NAME`). */
 export const LX_ENTRY_NAMES = ['main', 'im', 'approve', 'ai', 'news', 'service', 'mine'] as const;
@@ -13,6 +14,15 @@ export const LX_ENTRY_POINTS: Record<LxEntryName, () => Promise<ComponentType>> 
   news: () => import('./modules/news/app_news_module').then((m) => m.AppNewsModule),
   service: () => import('./modules/service/app_service_module').then((m) => m.AppServiceModule),
   mine: () => import('./modules/mine/app_mine_module').then((m) => m.AppMineModule),
+};
+
+/**
+ * Work an entry starts before its view's code has loaded, in parallel with that load. It is part of
+ * the start-up code of every entry, so it stays small; it must only start what the entry's root page
+ * would start first anyway, so the host sees the same calls in the same order.
+ */
+export const LX_ENTRY_EARLY_STARTS: Partial<Record<LxEntryName, () => void>> = {
+  main: startHomeEarlyLoad,
 };
 
 /** Development entries, not used by the host's tabs: `shell_probe` shows the shell around a placeholder page. */

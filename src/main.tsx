@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { isLxEntryName, LX_DEV_ENTRY_POINTS, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
+import { isLxEntryName, LX_DEV_ENTRY_POINTS, LX_ENTRY_EARLY_STARTS, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
 import { installWebPlatform } from './platform/web';
 
 /**
@@ -21,6 +21,7 @@ async function start(): Promise<void> {
     rootElement.textContent = `未知入口: ${requested}（可用: ${LX_ENTRY_NAMES.join(', ')}）`;
     return;
   }
+  if (isLxEntryName(requested)) LX_ENTRY_EARLY_STARTS[requested]?.();
   const ModuleView = await load();
   root.render(<ModuleView />);
 }

@@ -7,6 +7,7 @@ import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxBasePage } from '../../widgets/base_page';
 import { LX_LOAD_FAILED_TEXT, LxCustomFutureBuilder } from '../../widgets/custom_future_builder';
 import { LxCustomTextButton } from '../../widgets/custom_text_button';
+import { takeEarlyHomeTab } from './requests/home_early_start';
 import { LxViewHomeRequestModel } from './requests/view_home_request_model';
 import { LxBaseCardWidget } from './widgets/base_card_widget';
 import './home_page.css';
@@ -51,9 +52,10 @@ export function LxHomePage() {
   const [homeFuture, setHomeFuture] = useState<Promise<void> | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const showsFailure = useRef(false);
-  // The host is asked for the tab while the page is first drawn, not only after it was shown.
+  // The host is asked for the tab while the page is first drawn, not only after it was shown (or
+  // the `main` entry asked already, before this code had loaded).
   const tabRequest = useRef<Promise<LxTabItemInfo> | null>(null);
-  tabRequest.current ??= LxBridgeDataManager.getCurrentTabItemInfo().catch((error) => {
+  tabRequest.current ??= (takeEarlyHomeTab() ?? LxBridgeDataManager.getCurrentTabItemInfo()).catch((error) => {
     console.log('getCurrentTabItemInfo: ', error);
     return new LxTabItemInfo('', '', '');
   });

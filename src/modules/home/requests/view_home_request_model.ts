@@ -7,6 +7,7 @@ import { LxRequestMethodType } from '../../../network/request_method_type';
 import { platform } from '../../../platform';
 import { LxBaseCardModel } from '../models/base_card_model';
 import { isJsonMap, mapTextForm, requireList, requireMap } from '../utils/json_fields';
+import { takeEarlyHomeCacheText } from './home_early_start';
 
 export const VIEW_HOME_LAYOUT_PATH = '/api/ydkpbj/custom/showAllNavigate';
 
@@ -69,8 +70,11 @@ export class LxViewHomeRequestModel extends LxBaseRequestModel {
   async hasCacheData(tabUrl: string): Promise<boolean> {
     const file = LxViewHomeRequestModel.takeTabUrl(tabUrl);
     this.prefetched = null;
+    // The read the entry started while the page's code loaded, else a read of our own.
+    const early = await takeEarlyHomeCacheText(file);
     try {
-      const text = await platform().files.readText(file);
+      if (early && early.text === null) throw new Error('early read failed');
+      const text = early ? early.text! : await platform().files.readText(file);
       this.prefetched = { file, text };
       return true;
     } catch {
