@@ -1,4 +1,5 @@
 import { checkedSegments, type DocumentsFolder, type FileStat } from '../files';
+import type { OpfsReadReply, OpfsReadRequest } from './files_worker_protocol';
 
 let tmpCounter = 0;
 
@@ -22,9 +23,14 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   /** Folder handles by their path below this folder ("" is this folder). */
   private readonly dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
+  /**
+   * `reader`, when given, reads whole files off the page's thread (it must see the same origin
+   * files as `storageRoot`); reads fall back to this thread while it is unavailable.
+   */
   constructor(
     private readonly rootName: string,
     private readonly storageRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly reader: OpfsOffThreadReader | null = null,
   ) {}
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
@@ -115,6 +121,12 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
   }
 
   async readText(path: string): Promise<string> {
+    const segments = checkedSegments(path);
+    const off = this.reader?.read(this.rootName, segments);
+    if (off) {
+      const text = await off;
+      if (text !== null) return text;
+    }
     return (await this.file(path)).text();
   }
 
@@ -212,6 +224,75 @@ export class OpfsDocumentsFolder implements DocumentsFolder {
       const [toDir, toName] = await this.fresh(() => this.parent(to, true));
       await moveOver(toDir, handle, toName);
     });
+  }
+}
+
+/**
+ * Whole-file reads in a worker of their own (see files_worker.ts). `read` gives null (no promise)
+ * when the worker is not available, and a promise of null when it became unavailable meanwhile
+ * (it failed to start, or did not answer in time): the caller then reads on its own thread.
+ */
+export class OpfsOffThreadReader {
+  private worker: Worker | null = null;
+  private unavailable = false;
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve(text: string | null): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> }
+  >();
+
+  /** `create` starts the worker (at once); `answerTimeoutMs` bounds the wait for each answer. */
+  constructor(
+    create: () => Worker,
+    readonly answerTimeoutMs = 3000,
+  ) {
+    try {
+      const worker = create();
+      worker.onmessage = (event: MessageEvent<OpfsReadReply>) => this.answer(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault?.();
+        this.giveUp();
+      };
+      this.worker = worker;
+    } catch {
+      this.unavailable = true;
+    }
+  }
+
+  read(root: string, segments: string[]): Promise<string | null> | null {
+    const worker = this.worker;
+    if (this.unavailable || !worker) return null;
+    const id = this.nextId++;
+    return new Promise<string | null>((resolve, reject) => {
+      const timer = setTimeout(() => this.giveUp(), this.answerTimeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      try {
+        worker.postMessage({ id, root, segments } satisfies OpfsReadRequest);
+      } catch {
+        this.giveUp();
+      }
+    });
+  }
+
+  private answer(reply: OpfsReadReply): void {
+    const p = this.pending.get(reply.id);
+    if (!p) return;
+    this.pending.delete(reply.id);
+    clearTimeout(p.timer);
+    if ('error' in reply) p.reject(new DOMException(reply.error.message, reply.error.name));
+    else p.resolve(reply.text);
+  }
+
+  /** The worker is not used any more; waiting reads go to the page's thread. */
+  private giveUp(): void {
+    this.unavailable = true;
+    this.worker?.terminate();
+    this.worker = null;
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.resolve(null);
+    }
+    this.pending.clear();
   }
 }
 

@@ -3,7 +3,7 @@ import { type Platform, setPlatform } from '../index';
 import { WebMethodChannel } from './channel';
 import { WebConnectivity } from './connectivity';
 import { WebDeviceInfoSource } from './device';
-import { MemoryDocumentsFolder, OpfsDocumentsFolder } from './files';
+import { MemoryDocumentsFolder, OpfsDocumentsFolder, OpfsOffThreadReader } from './files';
 import { lazyWebSqlDatabaseFactory } from './sql_lazy';
 import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
 import { webWebSocketFactory } from './websocket';
@@ -17,8 +17,21 @@ function hasOpfs(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
 
+/** Reads whole OPFS files off the page's thread; one worker per instance, started with the platform. */
+let offThreadReader: OpfsOffThreadReader | null = null;
+
+function reader(): OpfsOffThreadReader | null {
+  if (typeof Worker !== 'function') return null;
+  offThreadReader ??= new OpfsOffThreadReader(
+    () => new Worker(new URL('./files_worker.ts', import.meta.url), { type: 'module', name: 'opfs-reader' }),
+  );
+  return offThreadReader;
+}
+
 function folder(name: string): DocumentsFolder {
-  return hasOpfs() ? new OpfsDocumentsFolder(name) : new MemoryDocumentsFolder();
+  return hasOpfs()
+    ? new OpfsDocumentsFolder(name, () => navigator.storage.getDirectory(), reader())
+    : new MemoryDocumentsFolder();
 }
 
 /** Builds the WebView platform and installs it; called once at start-up. */
