@@ -1,7 +1,7 @@
-import { SpinLoading } from 'antd-mobile';
 import { type ReactNode, useEffect, useState } from 'react';
 import { LxTextStyleUtils } from '../utils/text_style_utils';
 import { LxCustomTextButton } from './custom_text_button';
+import './loading_spinner.css';
 
 /** Text of the reload button shown after a failed load. */
 export const LX_LOAD_FAILED_TEXT = '加载失败, 点击重新加载';
@@ -28,7 +28,12 @@ type Snapshot<T> =
 export function LxLoadingSpinner({ size = 20 }: { size?: number }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
-      <SpinLoading color="primary" style={{ '--size': `${size}px` } as React.CSSProperties} />
+      <div
+        className="lx-loading-spinner"
+        role="progressbar"
+        aria-label="加载中"
+        style={{ width: size, height: size }}
+      />
     </div>
   );
 }

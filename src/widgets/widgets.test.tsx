@@ -63,10 +63,10 @@ describe('LxCustomFutureBuilder', () => {
     const { container } = render(
       <LxCustomFutureBuilder future={d.promise} showLoading builder={(_c, v) => <p>value:{String(v)}</p>} />,
     );
-    expect(container.querySelector('.adm-spin-loading')).not.toBeNull();
+    expect(container.querySelector('.lx-loading-spinner')).not.toBeNull();
     await act(async () => d.resolve(null));
     expect(screen.getByText('value:null')).toBeTruthy();
-    expect(container.querySelector('.adm-spin-loading')).toBeNull();
+    expect(container.querySelector('.lx-loading-spinner')).toBeNull();
   });
 
   it('without showLoading shows an empty box; a loading view replaces the spinner', () => {
