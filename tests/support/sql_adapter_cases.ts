@@ -148,6 +148,39 @@ export const sqlAdapterCases: Record<string, (open: OpenFresh) => Promise<void>>
     await db.close();
   },
 
+  async 'binds and reads back edge values, also many rows through one statement'(open) {
+    const db = await open();
+    await db.execute('CREATE TABLE e (k INTEGER, t TEXT, i INTEGER, b BLOB)');
+    const long = '长'.repeat(40_000) + 'end';
+    const texts = ['', 'a', '中文😀\u00e9', long, 'x\ny', '\u{10FFFF}'];
+    const ints = [0, -1, 2 ** 31 - 1, -(2 ** 31), 2 ** 31, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER];
+    const statements = [];
+    for (let k = 0; k < 60; k++) {
+      statements.push({
+        sql: 'INSERT INTO e (k, t, i, b) VALUES (?, ?, ?, ?)',
+        params: [k, texts[k % texts.length], ints[k % ints.length], new Uint8Array(k % 4).fill(k)],
+      });
+    }
+    await db.batch(statements);
+    const rows = await db.query('SELECT k, t, i, typeof(i) AS ti, b FROM e ORDER BY k');
+    same(rows.length, 60, 'every row');
+    for (const r of rows) {
+      const k = r.k as number;
+      same(r.t, texts[k % texts.length], `text of row ${k}`);
+      same([r.i, r.ti], [ints[k % ints.length], 'integer'], `integer of row ${k}`);
+      same(Array.from(r.b as Uint8Array), Array.from(new Uint8Array(k % 4).fill(k)), `blob of row ${k}`);
+    }
+    same(
+      await db.query('SELECT CAST(? AS TEXT) AS big, ? AS half, ? AS none', [2n ** 62n + 1n, 0.5, null]),
+      [{ big: '4611686018427387905', half: 0.5, none: null }],
+      'a 64-bit bigint, a real, a null',
+    );
+    await rejects(db.query('SELECT ? AS v', [2n ** 64n]), 'a bigint beyond 64 bits is refused');
+    await rejects(db.query('SELECT ? AS v', [1, 2]), 'more values than parameters are refused');
+    same(await db.query('SELECT ? AS v', ['still fine']), [{ v: 'still fine' }], 'the statement is usable again');
+    await db.close();
+  },
+
   async 'keeps the user version and survives a failing statement'(open) {
     const db = await open();
     same(await db.getUserVersion(), 0, 'a new file has version 0');
