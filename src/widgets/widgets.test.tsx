@@ -214,8 +214,10 @@ describe('LxPlaceHolderImage', () => {
     const svg = render(<LxPlaceHolderImage url="http://h/icon.svg" width={20} height={20} />);
     await vi.waitFor(() => expect(imgs(svg.container)[0]).toMatch(/^blob:/));
     expect((await LxDefaultCacheManager.getInstance().objects()).map((o) => o.url)).toEqual(['http://h/icon.svg']);
-    render(<LxPlaceHolderImage url="http://h/ICON.SVG" />);
-    await vi.waitFor(() => expect(fetched).toContain('http://h/ICON.SVG'));
+    const net = render(<LxPlaceHolderImage url="http://h/ICON.SVG" />);
+    // Shown once it is stored in the image cache (the fetch alone comes before the store).
+    await vi.waitFor(() => expect(imgs(net.container)[0]).toMatch(/^blob:/));
+    expect(fetched).toContain('http://h/ICON.SVG');
     const images = (await new LxImageCacheManager().objects()).map((o) => o.url);
     expect(images).toEqual(['http://h/ICON.SVG']);
   });
