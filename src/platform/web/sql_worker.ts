@@ -323,6 +323,10 @@ async function openDb(name: string, lockWaitMs: number): Promise<SqlWorkerOpened
     db = new pool.OpfsSAHPoolDb(`/${name}`);
     // Every page the cache misses is a read through a sync access handle; keep up to 16 MiB.
     db.exec('PRAGMA cache_size = -16384');
+    // The pool belongs to this worker alone (see holdPoolLock), so the connection keeps its lock:
+    // no lock and change check before each statement, the page cache stays valid between them,
+    // and a commit zeroes the journal's header instead of deleting and re-creating the file.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
     path = `opfs-sahpool:/${name}`;
   } else {
     db = new sqlite3.oo1.DB(':memory:', 'c');
