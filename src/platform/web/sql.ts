@@ -12,8 +12,10 @@ import {
   type SqlDatabaseFactory,
   type SqlOperation,
   type SqlOperationResult,
+  type SqlStatement,
+  type SqlValue,
 } from '../sql';
-import type { SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from './sql_protocol';
+import type { SqlWorkerBatch, SqlWorkerOpened, SqlWorkerRequest, SqlWorkerResponse } from './sql_protocol';
 
 /** Where the WebView keeps its databases (for traces). */
 export const WEB_DATABASES_FOLDER = 'opfs-sahpool:';
@@ -77,10 +79,38 @@ class WorkerSqlBackend implements SqlBackend {
   ) {}
 
   run(operation: SqlOperation): Promise<SqlOperationResult> {
+    if (operation.op === 'batch') {
+      const batch = compactBatch(operation.statements, operation.onFailure);
+      return this.worker
+        .request({ type: 'batch', dbId: this.dbId, batch })
+        .then((changes) => Array.from(changes as Int32Array, (n) => ({ changes: n })));
+    }
     const result = this.worker.request({ type: 'run', dbId: this.dbId, operation }) as Promise<SqlOperationResult>;
     if (operation.op === 'close') this.onClose();
     return result;
   }
+}
+
+function compactBatch(statements: readonly SqlStatement[], onFailure: SqlWorkerBatch['onFailure']): SqlWorkerBatch {
+  const texts: string[] = [];
+  const textIndex = new Map<string, number>();
+  const textOf = new Int32Array(statements.length);
+  const counts = new Int32Array(statements.length);
+  const values: SqlValue[] = [];
+  for (let i = 0; i < statements.length; i++) {
+    const { sql, params } = statements[i];
+    let t = textIndex.get(sql);
+    if (t === undefined) {
+      t = texts.length;
+      texts.push(sql);
+      textIndex.set(sql, t);
+    }
+    textOf[i] = t;
+    const n = params?.length ?? 0;
+    counts[i] = n;
+    for (let j = 0; j < n; j++) values.push(params![j]);
+  }
+  return { texts, textOf, counts, values, onFailure };
 }
 
 /** Open databases by name: opening a name twice gives the same connection. */

@@ -13,6 +13,7 @@ import {
   SQL_POOL_BUSY_MESSAGE,
   SQL_POOL_LOCK_NAME,
   SQL_POOL_LOCK_WAIT_MS,
+  type SqlWorkerBatch,
   type SqlWorkerOpened,
   type SqlWorkerRequest,
   type SqlWorkerResponse,
@@ -373,28 +374,63 @@ function perform(entry: OpenDb, operation: SqlOperation): SqlOperationResult {
       runStatement(entry, operation.sql, operation.params, rows);
       return rows;
     }
-    case 'batch': {
-      const results: SqlRunResult[] = [];
-      entry.db.exec('BEGIN IMMEDIATE');
-      for (let i = 0; i < operation.statements.length; i++) {
-        const st = operation.statements[i];
-        try {
-          results.push(runStatement(entry, st.sql, st.params ?? [], null));
-        } catch (e) {
-          // SQLite may have ended the transaction itself (for example on a full disk).
-          if (!isAutocommit(entry)) entry.db.exec(operation.onFailure === 'keepDone' ? 'COMMIT' : 'ROLLBACK');
-          throw new SqlBatchError(e instanceof Error ? e.message : String(e), i);
-        }
-      }
-      entry.db.exec('COMMIT');
-      return results;
-    }
+    case 'batch':
+      return runBatch(
+        entry,
+        operation.statements.length,
+        (i) => operation.statements[i].sql,
+        (i) => operation.statements[i].params ?? [],
+        operation.onFailure,
+      );
     case 'close':
       for (const s of entry.statements.values()) s.finalize();
       entry.statements.clear();
       entry.db.close();
       return null;
   }
+}
+
+/** Runs the statements in one transaction; see SqlBatchFailureMode for a failing one. */
+function runBatch(
+  entry: OpenDb,
+  count: number,
+  sqlOf: (i: number) => string,
+  paramsOf: (i: number) => readonly unknown[],
+  onFailure: SqlWorkerBatch['onFailure'],
+): SqlRunResult[] {
+  const results: SqlRunResult[] = [];
+  entry.db.exec('BEGIN IMMEDIATE');
+  for (let i = 0; i < count; i++) {
+    try {
+      results.push(runStatement(entry, sqlOf(i), paramsOf(i), null));
+    } catch (e) {
+      // SQLite may have ended the transaction itself (for example on a full disk).
+      if (!isAutocommit(entry)) entry.db.exec(onFailure === 'keepDone' ? 'COMMIT' : 'ROLLBACK');
+      throw new SqlBatchError(e instanceof Error ? e.message : String(e), i);
+    }
+  }
+  entry.db.exec('COMMIT');
+  return results;
+}
+
+function performBatch(entry: OpenDb, batch: SqlWorkerBatch): SqlRunResult[] {
+  const { texts, textOf, counts, values } = batch;
+  const n = textOf.length;
+  if (counts.length !== n || (texts.length === 0 && n > 0)) throw new Error('malformed batch');
+  const offsets = new Int32Array(n + 1);
+  for (let i = 0; i < n; i++) offsets[i + 1] = offsets[i] + counts[i];
+  if (offsets[n] !== values.length) throw new Error('malformed batch');
+  return runBatch(
+    entry,
+    n,
+    (i) => {
+      const sql = texts[textOf[i]];
+      if (typeof sql !== 'string') throw new Error('malformed batch');
+      return sql;
+    },
+    (i) => values.slice(offsets[i], offsets[i + 1]),
+    batch.onFailure,
+  );
 }
 
 function isAutocommit(entry: OpenDb): boolean {
@@ -412,6 +448,11 @@ async function handle(request: SqlWorkerRequest): Promise<SqlWorkerResponse> {
     }
     const entry = open.get(request.dbId);
     if (!entry) throw new Error('database is closed');
+    if (request.type === 'batch') {
+      // The changed-row counts travel as one typed array.
+      const changes = Int32Array.from(performBatch(entry, request.batch), (r) => r.changes);
+      return { id: request.id, ok: true, result: changes };
+    }
     const result = perform(entry, request.operation);
     if (request.operation.op === 'close') open.delete(request.dbId);
     return { id: request.id, ok: true, result };

@@ -7,19 +7,31 @@ function identifier(name: string): string {
   return name;
 }
 
+/** Upsert texts by table, key and column list; a batch of one kind of record builds its text once. */
+const upsertTexts = new Map<string, string>();
+
 /**
  * The upsert of one record's column map, keyed by `keyColumn`: a new key inserts the map; a stored
  * key gets only the map's columns overwritten, so a value the record lacks is never cleared. This
  * is the read-then-insert-or-merge rule done by SQLite in one statement.
  */
 export function upsertStatement(table: string, keyColumn: string, columns: Record<string, SqlValue>): SqlStatement {
-  const names = Object.keys(columns).map(identifier);
+  const names = Object.keys(columns);
+  for (const n of names) identifier(n);
   if (!names.includes(keyColumn)) throw new Error(`the record has no ${keyColumn}`);
-  const updates = names.filter((n) => n !== keyColumn).map((n) => `${n} = excluded.${n}`);
-  const sql =
-    `INSERT INTO ${identifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
-    `ON CONFLICT(${identifier(keyColumn)}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`;
-  return { sql, params: names.map((n) => columns[n]) };
+  const cacheKey = `${table}\n${keyColumn}\n${names.join(',')}`;
+  let sql = upsertTexts.get(cacheKey);
+  if (sql === undefined) {
+    const updates = names.filter((n) => n !== keyColumn).map((n) => `${n} = excluded.${n}`);
+    sql =
+      `INSERT INTO ${identifier(table)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+      `ON CONFLICT(${identifier(keyColumn)}) DO ${updates.length > 0 ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`;
+    if (upsertTexts.size >= 256) upsertTexts.clear();
+    upsertTexts.set(cacheKey, sql);
+  }
+  const params: SqlValue[] = new Array(names.length);
+  for (let i = 0; i < names.length; i++) params[i] = columns[names[i]];
+  return { sql, params };
 }
 
 /**
