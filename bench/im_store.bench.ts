@@ -5,8 +5,14 @@
  * Aims: page read under 2 ms in Node and under 10 ms in Chromium; the 10,000-message batch under
  * 1 s in Chromium. A second run per runtime adds an index on Messages(SessionId, Timestamp) to show
  * what the page read would gain from it (the file layout itself has no such index).
+ *
+ * Each Chromium run uses a fresh persistent profile, as a WebView has: its OPFS files live on
+ * disk and a sync access handle writes them directly. An off-the-record context (newContext)
+ * keeps OPFS in memory behind one call to the browser process per write, which made every page
+ * write of a commit cost milliseconds there and is not what a device does.
  */
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 import { LxIMDatabaseHelper } from '../src/modules/im/db/database_helper';
@@ -56,29 +62,36 @@ if (!existsSync(chromiumPath)) {
   const server = await startSqlProbeServer();
   const args = ['--headless', '--disable-gpu', '--no-first-run'];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args });
   try {
     for (const withPageIndex of [false, true]) {
-      // A fresh context per run: an empty OPFS.
-      const context = await browser.newContext();
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page.waitForFunction(() => (window as any).__sqlProbe !== undefined);
-      const r = (await page.evaluate((opts) => (window as any).__sqlProbe.workload(opts), {
-        withPageIndex,
-      })) as ImStoreWorkloadResult;
-      report(
-        withPageIndex
-          ? 'Chromium, with a (SessionId, Timestamp) index'
-          : 'Chromium, sqlite-wasm opfs-sahpool in a worker',
-        r,
-        10,
-        1000,
-      );
-      await context.close();
+      // A fresh profile per run: an empty OPFS.
+      const profile = mkdtempSync(path.join(os.tmpdir(), 'lx-im-store-bench-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath,
+        headless: true,
+        args,
+      });
+      try {
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await page.waitForFunction(() => (window as any).__sqlProbe !== undefined);
+        const r = (await page.evaluate((opts) => (window as any).__sqlProbe.workload(opts), {
+          withPageIndex,
+        })) as ImStoreWorkloadResult;
+        report(
+          withPageIndex
+            ? 'Chromium, with a (SessionId, Timestamp) index'
+            : 'Chromium, sqlite-wasm opfs-sahpool in a worker',
+          r,
+          10,
+          1000,
+        );
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
     }
   } finally {
-    await browser.close();
     await server.close();
   }
 }
