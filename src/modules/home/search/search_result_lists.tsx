@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ComponentType, type CSSProperties, type ReactNode, useState } from 'react';
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { useLxScreenMetrics } from '../../../utils/screen_utils';
 import { LxStringUtils } from '../../../utils/string_utils';
@@ -92,10 +92,10 @@ export function searchGridCellWidth(screenWidth: number): number {
 interface GridProps<T> extends LxSearchListProps<T> {
   kind: string;
   clipped: boolean;
-  cell: (hit: T, width: number, onTap: (address: string, title: string) => void, index: number) => ReactNode;
+  cell: ComponentType<LxSearchCellProps<T>>;
 }
 
-function LxSearchGrid<T>({ hits, keyword: _keyword, kind, clipped, cell }: GridProps<T>) {
+function LxSearchGrid<T>({ hits, keyword, kind, clipped, cell: Cell }: GridProps<T>) {
   const { screenWidth } = useLxScreenMetrics();
   // The grid kinds keep the cell width they computed.
   const [cellWidth] = useState(() => searchGridCellWidth(screenWidth));
@@ -109,30 +109,38 @@ function LxSearchGrid<T>({ hits, keyword: _keyword, kind, clipped, cell }: GridP
         style={{ height: rows * GRID_CELL_HEIGHT }}
         data-search-grid=""
       >
-        {hits.map((hit, i) => cell(hit, width, openInHost, i))}
+        {hits.map((hit, i) => (
+          <Cell key={i} hit={hit} keyword={keyword} onTap={openInHost} width={width} height={GRID_CELL_HEIGHT} />
+        ))}
       </div>
     </div>
   );
 }
 
-interface CellViewProps {
-  icon: string;
+/** What a grid cell shows of its hit: the icon path, the name, and the address a tap opens. */
+interface GridCellFields {
+  iconPath: string | undefined;
   name: string;
-  keyword: string;
-  width: number;
-  height: number;
-  onTap: () => void;
+  address: string;
 }
 
 const CELL_NAME_STYLE = LxTextStyleUtils.sansCNTextStyle('#1A1A1A', 11);
 
-function LxSearchGridCellView({ icon, name, keyword, width, height, onTap }: CellViewProps) {
+function LxSearchGridCellView({
+  iconPath,
+  name,
+  address,
+  keyword,
+  width,
+  height,
+  onTap,
+}: GridCellFields & Omit<LxSearchCellProps<unknown>, 'hit'>) {
   return (
     <div className="lx-search-grid-cell" style={{ width, height }} data-search-hit="">
-      <LxCustomTextButton padding={0} style={FILL} onPressed={onTap}>
+      <LxCustomTextButton padding={0} style={FILL} onPressed={() => onTap(address, name)}>
         <div className="lx-search-grid-cell-content">
           <LxPlaceHolderImage
-            url={icon}
+            url={portalIcon(iconPath)}
             placeholderAsset={SERVICE_PLACEHOLDER}
             width={25}
             height={25}
@@ -147,118 +155,34 @@ function LxSearchGridCellView({ icon, name, keyword, width, height, onTap }: Cel
   );
 }
 
-export function LxSearchServiceItemWidget({
-  hit,
-  keyword,
-  onTap,
-  width,
-  height,
-}: LxSearchCellProps<LxSearchServiceItem>) {
-  return (
-    <LxSearchGridCellView
-      icon={portalIcon(hit.fwtb)}
-      name={hit.fwmc}
-      keyword={keyword}
-      width={width}
-      height={height}
-      onTap={() => onTap(hit.fwdz, hit.fwmc)}
-    />
-  );
+export function LxSearchServiceItemWidget(props: LxSearchCellProps<LxSearchServiceItem>) {
+  const { hit } = props;
+  return <LxSearchGridCellView {...props} iconPath={hit.fwtb} name={hit.fwmc} address={hit.fwdz} />;
 }
 
-export function LxSearchApplicationItemWidget({
-  hit,
-  keyword,
-  onTap,
-  width,
-  height,
-}: LxSearchCellProps<LxSearchApplicationItem>) {
-  return (
-    <LxSearchGridCellView
-      icon={portalIcon(hit.imgsrc)}
-      name={hit.mc}
-      keyword={keyword}
-      width={width}
-      height={height}
-      onTap={() => onTap(hit.ywxturl, hit.mc)}
-    />
-  );
+export function LxSearchApplicationItemWidget(props: LxSearchCellProps<LxSearchApplicationItem>) {
+  const { hit } = props;
+  return <LxSearchGridCellView {...props} iconPath={hit.imgsrc} name={hit.mc} address={hit.ywxturl} />;
 }
 
-export function LxSearchLinkItemWidget({ hit, keyword, onTap, width, height }: LxSearchCellProps<LxSearchLinkItem>) {
-  return (
-    <LxSearchGridCellView
-      icon={portalIcon(hit.imgSrc)}
-      name={hit.ljmc}
-      keyword={keyword}
-      width={width}
-      height={height}
-      onTap={() => onTap(hit.ljdz, hit.ljmc)}
-    />
-  );
+export function LxSearchLinkItemWidget(props: LxSearchCellProps<LxSearchLinkItem>) {
+  const { hit } = props;
+  return <LxSearchGridCellView {...props} iconPath={hit.imgSrc} name={hit.ljmc} address={hit.ljdz} />;
 }
 
 /** Services: a clipped four-column grid that does not scroll by itself. */
 export function LxSearchServiceListWidget(props: LxSearchListProps<LxSearchServiceItem>) {
-  return (
-    <LxSearchGrid
-      {...props}
-      kind="service"
-      clipped
-      cell={(hit, width, onTap, i) => (
-        <LxSearchServiceItemWidget
-          key={i}
-          hit={hit}
-          keyword={props.keyword}
-          onTap={onTap}
-          width={width}
-          height={GRID_CELL_HEIGHT}
-        />
-      )}
-    />
-  );
+  return <LxSearchGrid {...props} kind="service" clipped cell={LxSearchServiceItemWidget} />;
 }
 
 /** Business systems: a four-column grid. */
 export function LxSearchApplicationListWidget(props: LxSearchListProps<LxSearchApplicationItem>) {
-  return (
-    <LxSearchGrid
-      {...props}
-      kind="application"
-      clipped={false}
-      cell={(hit, width, onTap, i) => (
-        <LxSearchApplicationItemWidget
-          key={i}
-          hit={hit}
-          keyword={props.keyword}
-          onTap={onTap}
-          width={width}
-          height={GRID_CELL_HEIGHT}
-        />
-      )}
-    />
-  );
+  return <LxSearchGrid {...props} kind="application" clipped={false} cell={LxSearchApplicationItemWidget} />;
 }
 
 /** Links: a four-column grid; a link without an icon shows the placeholder. */
 export function LxSearchLinkListWidget(props: LxSearchListProps<LxSearchLinkItem>) {
-  return (
-    <LxSearchGrid
-      {...props}
-      kind="link"
-      clipped={false}
-      cell={(hit, width, onTap, i) => (
-        <LxSearchLinkItemWidget
-          key={i}
-          hit={hit}
-          keyword={props.keyword}
-          onTap={onTap}
-          width={width}
-          height={GRID_CELL_HEIGHT}
-        />
-      )}
-    />
-  );
+  return <LxSearchGrid {...props} kind="link" clipped={false} cell={LxSearchLinkItemWidget} />;
 }
 
 const CONTACT_NAME_STYLE = LxTextStyleUtils.sansCNTextStyle('#1A1A1A', 16);
