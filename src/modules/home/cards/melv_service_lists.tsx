@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { LxEventBus, LxEvents } from '../../../eventbus/event_bus';
 import { LxTextStyleUtils } from '../../../utils/text_style_utils';
 import { LxCustomFutureBuilder } from '../../../widgets/custom_future_builder';
@@ -112,46 +112,66 @@ function MelvGrid({
   );
 }
 
-/** The body of a "service" tab: one grid of links. */
-export function LxMelvServiceListWidget({ api, width, onTap }: LxMelvServiceBodyProps) {
-  const { model, future, reloadPageData } = useMelvLoad(() => new LxMelvServiceListRequestModel(), api);
+/**
+ * A Melv body: its model's load behind the loading and retry states, then `content` of the loaded
+ * model inside the body frame of its kind.
+ */
+function MelvBody<M extends LoadableModel>({
+  kind,
+  api,
+  create,
+  content,
+}: {
+  kind: 'service' | 'system';
+  api: string;
+  create: () => M;
+  content: (model: M) => ReactNode;
+}) {
+  const { model, future, reloadPageData } = useMelvLoad(create, api);
   return (
     <LxCustomFutureBuilder
       future={future}
       showLoading={true}
       onRetry={reloadPageData}
       builder={() => (
-        <div className="lx-melv-body" data-melv-body="service" data-melv-api={api}>
-          <MelvGrid items={model.dataList} width={width} onTap={onTap} />
+        <div className="lx-melv-body" data-melv-body={kind} data-melv-api={api}>
+          {content(model)}
         </div>
       )}
     />
   );
 }
 
+/** The body of a "service" tab: one grid of links. */
+export function LxMelvServiceListWidget({ api, width, onTap }: LxMelvServiceBodyProps) {
+  return (
+    <MelvBody
+      kind="service"
+      api={api}
+      create={() => new LxMelvServiceListRequestModel()}
+      content={(model) => <MelvGrid items={model.dataList} width={width} onTap={onTap} />}
+    />
+  );
+}
+
 /** The body of a "system" tab: titled groups, each with its grid of links. */
 export function LxMelvServiceSystemWidget({ api, width, onTap }: LxMelvServiceBodyProps) {
-  const { model, future, reloadPageData } = useMelvLoad(() => new LxMelvServiceSystemRequestModel(), api);
   return (
-    <LxCustomFutureBuilder
-      future={future}
-      showLoading={true}
-      onRetry={reloadPageData}
-      builder={() => (
-        <div className="lx-melv-body" data-melv-body="system" data-melv-api={api}>
-          {model.dataList.map((group, i) => (
-            <div key={i} className="lx-melv-group" data-melv-group={i}>
-              <div className="lx-melv-group-header">
-                <img src={HOME_NOTICE_ICON} alt="" width={12} height={13} />
-                <span style={LxTextStyleUtils.sansCNTextStyle('#1A1A1A', 14, { fontWeight: 500 })}>
-                  {group.typeName}
-                </span>
-              </div>
-              <MelvGrid items={group.items ?? []} width={width} onTap={onTap} />
+    <MelvBody
+      kind="system"
+      api={api}
+      create={() => new LxMelvServiceSystemRequestModel()}
+      content={(model) =>
+        model.dataList.map((group, i) => (
+          <div key={i} className="lx-melv-group" data-melv-group={i}>
+            <div className="lx-melv-group-header">
+              <img src={HOME_NOTICE_ICON} alt="" width={12} height={13} />
+              <span style={LxTextStyleUtils.sansCNTextStyle('#1A1A1A', 14, { fontWeight: 500 })}>{group.typeName}</span>
             </div>
-          ))}
-        </div>
-      )}
+            <MelvGrid items={group.items ?? []} width={width} onTap={onTap} />
+          </div>
+        ))
+      }
     />
   );
 }
