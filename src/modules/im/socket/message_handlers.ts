@@ -108,6 +108,23 @@ function emit(event: string, arg: unknown = null): void {
 }
 
 /**
+ * The session a chat message pushes and its stored row; without a stored row the session list
+ * reloads from the server and there is nothing to update (null).
+ */
+async function storedSessionOf(
+  message: ReceivedMessage,
+): Promise<{ sessions: LxIMSessionDbHelper; pushed: LxIMSessionInfoItem; row: LxIMSessionInfoItem } | null> {
+  const sessions = LxIMSessionDbHelper.getInstance();
+  const pushed = formatSessionInfoItem(message);
+  const row = await sessions.queryByChatKey(pushed.chatKey);
+  if (!row) {
+    emit(LxEvents.refreshSessionListData);
+    return null;
+  }
+  return { sessions, pushed, row };
+}
+
+/**
  * The handlers of pushed messages. They keep the `Sessions` rows current and announce changes on
  * the event bus; they never write `Messages`.
  *
@@ -198,13 +215,9 @@ export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
   }
 
   private async singleChat(message: ReceivedMessage): Promise<void> {
-    const sessions = LxIMSessionDbHelper.getInstance();
-    const pushed = formatSessionInfoItem(message);
-    const row = await sessions.queryByChatKey(pushed.chatKey);
-    if (!row) {
-      emit(LxEvents.refreshSessionListData);
-      return;
-    }
+    const stored = await storedSessionOf(message);
+    if (!stored) return;
+    const { sessions, pushed, row } = stored;
     const m = message.method;
     row.sender = pushed.sender;
     row.type = pushed.type;
@@ -249,13 +262,9 @@ export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
   }
 
   private async groupChat(message: ReceivedMessage): Promise<void> {
-    const sessions = LxIMSessionDbHelper.getInstance();
-    const pushed = formatSessionInfoItem(message);
-    const row = await sessions.queryByChatKey(pushed.chatKey);
-    if (!row) {
-      emit(LxEvents.refreshSessionListData);
-      return;
-    }
+    const stored = await storedSessionOf(message);
+    if (!stored) return;
+    const { sessions, pushed, row } = stored;
     const m = message.method;
     row.sender = pushed.sender;
     const sender = await this.lookUpSenderOrNull(pushed.sender ?? '', '群消息 error: ');
