@@ -7,7 +7,7 @@ import { LxCustomFutureBuilder } from '../../../widgets/custom_future_builder';
 import type { LxNoticeCardItem, LxNoticeItemInfo } from '../models/notice_item_info';
 import { pageSizeOf } from '../models/notice_item_info';
 import { LxHomeNoticeListRequestModel } from '../requests/home_notice_list_request_model';
-import './home_card_rows.css';
+import { LxHomeCardRows, LxHomeRowTitle } from './home_card_rows';
 
 export interface LxHomeNoticeCardWidgetProps {
   cardItem: LxNoticeCardItem;
@@ -65,36 +65,26 @@ export function LxHomeNoticeCardWidget({ cardItem: givenItem, onItemTap }: LxHom
       showLoading={true}
       onRetry={reloadPageData}
       builder={() => (
-        <div className="lx-home-rows" data-card="notice">
-          {model.items.map((notice, i) => (
-            <div key={i} className="lx-home-row-wrap">
-              {i > 0 && <div className="lx-home-row-divider" />}
-              <button
-                type="button"
-                className="lx-home-notice-row"
-                data-notice-row={i}
-                onClick={() => onItemTap(notice.link, notice.title)}
+        <LxHomeCardRows
+          card="notice"
+          items={model.items}
+          row={(notice, i) => (
+            <button
+              type="button"
+              className="lx-home-notice-row"
+              data-notice-row={i}
+              onClick={() => onItemTap(notice.link, notice.title)}
+            >
+              <LxHomeRowTitle marks={statusText(notice)} title={notice.title} maxLines={maxLines} fontSize={14} />
+              <span
+                className="lx-home-row-time"
+                style={LxTextStyleUtils.sansCNTextStyle('#B7B7B7', 12, { fontWeight: 400 })}
               >
-                <span
-                  className="lx-home-row-title"
-                  style={{
-                    WebkitLineClamp: maxLines,
-                    ...LxTextStyleUtils.sansCNTextStyle(null, 14, { fontWeight: 500 }),
-                  }}
-                >
-                  <span style={{ color: '#FF2323' }}>{statusText(notice)}</span>
-                  <span style={{ color: '#1A1A1A' }}>{notice.title}</span>
-                </span>
-                <span
-                  className="lx-home-row-time"
-                  style={LxTextStyleUtils.sansCNTextStyle('#B7B7B7', 12, { fontWeight: 400 })}
-                >
-                  {notice.time}
-                </span>
-              </button>
-            </div>
-          ))}
-        </div>
+                {notice.time}
+              </span>
+            </button>
+          )}
+        />
       )}
     />
   );

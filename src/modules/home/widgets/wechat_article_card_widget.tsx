@@ -5,8 +5,8 @@ import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import { pageSizeOf, titleLines } from '../models/notice_item_info';
 import type { LxWeChatArticleCardItem } from '../models/wechat_article_item_info';
 import { LxWechatArticleListRequestModel } from '../requests/wechat_article_list_request_model';
+import { LxHomeCardRows, LxHomeRowTitle } from './home_card_rows';
 import { statusText } from './home_notice_card_widget';
-import './home_card_rows.css';
 
 export const NEWS_PLACEHOLDER = 'assets/images/home/news_placeholder.png';
 
@@ -45,45 +45,40 @@ export function LxWechatArticleCardWidget({ cardItem, onItemTap }: LxWechatArtic
       showLoading={true}
       onRetry={() => setNoticeFuture(loadNetworkData())}
       builder={() => (
-        <div className="lx-home-rows" data-card="article">
-          {model.items.map((article, i) => (
-            <div key={i} className="lx-home-row-wrap">
-              {i > 0 && <div className="lx-home-row-divider" />}
-              <button
-                type="button"
-                className="lx-home-article-row"
-                data-article-row={i}
-                onClick={() => onItemTap(article.fbdz ?? '', article.bt ?? '')}
-              >
-                <span className="lx-home-article-text">
-                  <span
-                    className="lx-home-row-title"
-                    style={{
-                      WebkitLineClamp: maxLines,
-                      ...LxTextStyleUtils.sansCNTextStyle(null, 12, { fontWeight: 500 }),
-                    }}
-                  >
-                    <span style={{ color: '#FF2323' }}>{statusText(article)}</span>
-                    <span style={{ color: '#1A1A1A' }}>{article.bt ?? ''}</span>
-                  </span>
-                  <span style={LxTextStyleUtils.sansCNTextStyle('#B7B7B7', 12, { fontWeight: 400 })}>
-                    {article.fbsj ?? ''}
-                  </span>
+        <LxHomeCardRows
+          card="article"
+          items={model.items}
+          row={(article, i) => (
+            <button
+              type="button"
+              className="lx-home-article-row"
+              data-article-row={i}
+              onClick={() => onItemTap(article.fbdz ?? '', article.bt ?? '')}
+            >
+              <span className="lx-home-article-text">
+                <LxHomeRowTitle
+                  marks={statusText(article)}
+                  title={article.bt ?? ''}
+                  maxLines={maxLines}
+                  fontSize={12}
+                />
+                <span style={LxTextStyleUtils.sansCNTextStyle('#B7B7B7', 12, { fontWeight: 400 })}>
+                  {article.fbsj ?? ''}
                 </span>
-                <span className="lx-home-article-thumb">
-                  <LxPlaceHolderImage
-                    url={article.tpdz ?? ''}
-                    placeholderAsset={NEWS_PLACEHOLDER}
-                    width={108}
-                    height={67}
-                    fit="cover"
-                    showPlaceholder={false}
-                  />
-                </span>
-              </button>
-            </div>
-          ))}
-        </div>
+              </span>
+              <span className="lx-home-article-thumb">
+                <LxPlaceHolderImage
+                  url={article.tpdz ?? ''}
+                  placeholderAsset={NEWS_PLACEHOLDER}
+                  width={108}
+                  height={67}
+                  fit="cover"
+                  showPlaceholder={false}
+                />
+              </span>
+            </button>
+          )}
+        />
       )}
     />
   );
