@@ -34,6 +34,13 @@ export interface HttpAppOptions {
   allowedOrigins: string[] | '*';
 }
 
+/** Answers `res` with the plain-text HTTP failure a stand-in can be told to give on a path. */
+export function answerHttpFault(res: http.ServerResponse, fault: 'http500' | 'http404'): undefined {
+  res.writeHead(fault === 'http500' ? 500 : 404, { 'Content-Type': 'text/plain' });
+  res.end(fault === 'http500' ? 'server error' : 'not found');
+  return undefined;
+}
+
 /** A small HTTP router for the stand-in servers: JSON in and out, CORS for the module's origin. */
 export function createHttpApp(options: HttpAppOptions): HttpApp {
   const routes = new Map<string, Handler>();

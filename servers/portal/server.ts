@@ -1,4 +1,4 @@
-import { createHttpApp } from '../lib/http_app';
+import { answerHttpFault, createHttpApp } from '../lib/http_app';
 import { EXPIRED } from './auth';
 import { registerPortalRoutes } from './routes';
 import { type PortalPushHub, portalPushHub } from './routes/push';
@@ -44,15 +44,11 @@ export async function startPortalServer(
       headers: { ...ctx.headers },
       body: ctx.body.toString('utf8'),
     });
-    switch (state.faultFor(ctx.path)) {
+    const fault = state.faultFor(ctx.path);
+    switch (fault) {
       case 'http500':
-        ctx.res.writeHead(500, { 'Content-Type': 'text/plain' });
-        ctx.res.end('server error');
-        return undefined;
       case 'http404':
-        ctx.res.writeHead(404, { 'Content-Type': 'text/plain' });
-        ctx.res.end('not found');
-        return undefined;
+        return answerHttpFault(ctx.res, fault);
       case 'expired':
         return EXPIRED;
       case 'badJson':

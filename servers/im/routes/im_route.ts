@@ -1,4 +1,4 @@
-import type { HttpApp, RequestContext } from '../../lib/http_app';
+import { answerHttpFault, type HttpApp, type RequestContext } from '../../lib/http_app';
 import type { ImHttpState } from '../http_state';
 
 /** Who holds a messaging token: the user id its TCP login was handed it for, or null. */
@@ -40,15 +40,11 @@ export function imRoute(
     const authorization = String(ctx.headers.authorization ?? '');
     const rawQuery = (ctx.req.url ?? '').split('?')[1] ?? '';
     state.requests.push({ path, query: Object.fromEntries(ctx.query), rawQuery, authorization });
-    switch (state.faultFor(path)) {
+    const fault = state.faultFor(path);
+    switch (fault) {
       case 'http500':
-        ctx.res.writeHead(500, { 'Content-Type': 'text/plain' });
-        ctx.res.end('server error');
-        return undefined;
       case 'http404':
-        ctx.res.writeHead(404, { 'Content-Type': 'text/plain' });
-        ctx.res.end('not found');
-        return undefined;
+        return answerHttpFault(ctx.res, fault);
       case 'badJson':
         ctx.res.writeHead(200, { 'Content-Type': 'application/json' });
         ctx.res.end('{"success": true, "data": [');
