@@ -79,7 +79,7 @@ export const BANNER_CACHE_FILE = 'apidata/home_bannerlist_request_result.txt';
  */
 export class LxBannerListRequestModel extends LxBaseRequestModel {
   items: LxBannerItemInfo[] = [];
-  /** A network answer was read; the cache no longer replaces it. */
+  /** A network answer is being or was read; the cache no longer replaces it. */
   private hasFreshData = false;
 
   hasCacheData(): Promise<boolean> {
@@ -93,6 +93,8 @@ export class LxBannerListRequestModel extends LxBaseRequestModel {
   }
 
   parseResult(answer: LxJsonObject): LxBannerItemInfo[] {
+    // From here on the list holds the network answer: a cache read ending later leaves it.
+    this.hasFreshData = true;
     this.items = [];
     return readBanners(answer, this.items);
   }
@@ -100,7 +102,7 @@ export class LxBannerListRequestModel extends LxBaseRequestModel {
   async loadNetworkData(): Promise<void> {
     const url = lxPortalUrl(BANNER_LIST_PATH);
     console.log('requestUrl: ', url);
-    const result = await LxRequestLoader.load<LxBannerItemInfo[]>(null, {
+    await LxRequestLoader.load<LxBannerItemInfo[]>(null, {
       url,
       params: { zdlx: '2' },
       auth: null,
@@ -111,6 +113,5 @@ export class LxBannerListRequestModel extends LxBaseRequestModel {
       cacheFile: BANNER_CACHE_FILE,
       shouldCache: (items) => items.length > 0,
     });
-    if (result.kind === 'loaded') this.hasFreshData = true;
   }
 }

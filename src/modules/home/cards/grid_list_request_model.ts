@@ -21,7 +21,7 @@ export interface LxGridListKind<T> {
  */
 export class LxGridListRequestModel<T> extends LxBaseRequestModel {
   items: T[] = [];
-  /** A network answer was read; the cache no longer replaces it. */
+  /** A network answer is being or was read; the cache no longer replaces it. */
   private hasFreshData = false;
 
   constructor(readonly kind: LxGridListKind<T>) {
@@ -45,6 +45,8 @@ export class LxGridListRequestModel<T> extends LxBaseRequestModel {
    * leaving the entries read before it.
    */
   parseResult(answer: LxJsonObject): T[] {
+    // From here on the list holds the network answer: a cache read ending later leaves it.
+    this.hasFreshData = true;
     this.items = [];
     return this.readInto(answer, this.items);
   }
@@ -59,7 +61,7 @@ export class LxGridListRequestModel<T> extends LxBaseRequestModel {
   /** GET `url` with `params`; see the class comment for the failures. */
   protected async loadFrom(url: string, params?: Record<string, unknown>): Promise<void> {
     console.log('requestUrl: ', url);
-    const result = await LxRequestLoader.load<T[]>(null, {
+    await LxRequestLoader.load<T[]>(null, {
       url,
       params,
       requestFailure: null,
@@ -69,7 +71,6 @@ export class LxGridListRequestModel<T> extends LxBaseRequestModel {
       cacheFile: this.kind.cacheFile,
       shouldCache: (items) => items.length > 0,
     });
-    if (result.kind === 'loaded') this.hasFreshData = true;
   }
 }
 

@@ -285,3 +285,71 @@ describe('Tarnby requests', () => {
     expect(await failureOf(model.loadNetworkData('notice', '3'))).toBe('accessToken 获取失败');
   });
 });
+
+describe('a cache read that ends while the fresh answer is being stored', () => {
+  interface Racer {
+    seed: () => Promise<void>;
+    fresh: () => Promise<void>;
+    cache: () => Promise<void>;
+    shown: () => string[];
+  }
+  const melv = (): Racer => {
+    const m = new LxMelvServiceListRequestModel();
+    return {
+      seed: () => new LxMelvServiceListRequestModel().loadNetworkData('/api/melv/service/hot'),
+      fresh: () => m.loadNetworkData('/api/melv/service/list'),
+      cache: () => m.loadCacheData(),
+      shown: () => m.dataList.map((e) => e.ljmc),
+    };
+  };
+  const services = (): Racer => {
+    const m = new LxTarnbyServiceListRequestModel();
+    return {
+      seed: () => new LxTarnbyServiceListRequestModel().loadNetworkData('fwlb-02', ''),
+      fresh: () => m.loadNetworkData('fwlb-01', ''),
+      cache: () => m.loadCacheData(),
+      shown: () => m.items.map((e) => e.fwmc),
+    };
+  };
+  const messages = (): Racer => {
+    const m = new LxTarnbyLastestMessageListRequest();
+    return {
+      seed: () => new LxTarnbyLastestMessageListRequest().loadNetworkData('notice', '1'),
+      fresh: () => m.loadNetworkData('notice', '10'),
+      cache: () => m.loadCacheData(),
+      shown: () => m.items.map((e) => e.btsm),
+    };
+  };
+  const cases: [string, () => Racer, string[]][] = [
+    ['Melv service list', melv, sample.melvServices['/api/melv/service/list'].map((r) => r.ljmc as string)],
+    ['Tarnby services', services, sample.servicesByType['fwlb-01'].map((r) => r.fwmc as string)],
+    ['Tarnby latest messages', messages, sample.messages.notice.map((r) => r.btsm as string)],
+  ];
+
+  it.each(cases)('%s: the fresh answer stays', async (_name, make, want) => {
+    const racer = make();
+    await racer.seed(); // another list of the kind in the shared cache file
+    const files = LxFileUtils.getInstance();
+    const write = files.cacheFile.bind(files);
+    let writing!: () => void;
+    const parsed = new Promise<void>((r) => {
+      writing = r;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(files, 'cacheFile').mockImplementation(async (file, text) => {
+      writing();
+      await held;
+      return write(file, text);
+    });
+
+    const fresh = racer.fresh();
+    await parsed; // the fresh answer is read; its cache write is still pending
+    await racer.cache(); // reads the other list
+    release();
+    await fresh;
+    expect(racer.shown()).toEqual(want);
+  });
+});

@@ -160,7 +160,7 @@ export class LxMelvServiceSystemItem {
  */
 class LxMelvListRequestModel<T> extends LxBaseRequestModel {
   dataList: T[] = [];
-  /** A network answer was read; the cache no longer replaces it. */
+  /** A network answer is being or was read; the cache no longer replaces it. */
   private hasFreshData = false;
 
   constructor(
@@ -172,6 +172,8 @@ class LxMelvListRequestModel<T> extends LxBaseRequestModel {
   }
 
   parseResult(answer: LxJsonObject): T[] {
+    // From here on the list holds the network answer: a cache read ending later leaves it.
+    this.hasFreshData = true;
     this.dataList = [];
     return this.readInto(answer, this.dataList);
   }
@@ -196,7 +198,7 @@ class LxMelvListRequestModel<T> extends LxBaseRequestModel {
   async loadNetworkData(api: string): Promise<void> {
     const url = lxPortalUrl(api);
     console.log('requestUrl: ', url);
-    const result = await LxRequestLoader.load<T[]>(null, {
+    await LxRequestLoader.load<T[]>(null, {
       url,
       requestFailure: null,
       emptyFailure: LxLoadFailure.dataError,
@@ -205,7 +207,6 @@ class LxMelvListRequestModel<T> extends LxBaseRequestModel {
       cacheFile: this.cacheFile,
       shouldCache: (list) => list.length > 0,
     });
-    if (result.kind === 'loaded') this.hasFreshData = true;
   }
 }
 

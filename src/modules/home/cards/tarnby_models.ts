@@ -205,10 +205,12 @@ export const TARNBY_LATEST_MESSAGE_CACHE = 'apidata/home_tarnby_lastestmessage_l
  */
 export class LxTarnbyLastestMessageListRequest extends LxBaseRequestModel {
   items: LxTarnbyMessageItemInfo[] = [];
-  /** A network answer was read; the cache no longer replaces it. */
+  /** A network answer is being or was read; the cache no longer replaces it. */
   private hasFreshData = false;
 
   parseResult(answer: LxJsonObject): LxTarnbyMessageItemInfo[] {
+    // From here on the list holds the network answer: a cache read ending later leaves it.
+    this.hasFreshData = true;
     this.items = [];
     return readMessages(answer, this.items);
   }
@@ -224,7 +226,7 @@ export class LxTarnbyLastestMessageListRequest extends LxBaseRequestModel {
   }
 
   async loadNetworkData(type: string, pageSize: string): Promise<void> {
-    const result = await LxRequestLoader.load<LxTarnbyMessageItemInfo[]>(null, {
+    await LxRequestLoader.load<LxTarnbyMessageItemInfo[]>(null, {
       url: lxPortalUrl(TARNBY_LATEST_MESSAGE_PATH),
       params: { type, currentPage: '1', pageSize },
       requestFailure: null,
@@ -234,7 +236,6 @@ export class LxTarnbyLastestMessageListRequest extends LxBaseRequestModel {
       cacheFile: TARNBY_LATEST_MESSAGE_CACHE,
       shouldCache: (items) => items.length > 0,
     });
-    if (result.kind === 'loaded') this.hasFreshData = true;
   }
 }
 
