@@ -151,6 +151,44 @@ function VirtualRows(props: {
   );
 }
 
+/** The scrolling box of both lists; its content inside pull-to-refresh when `refresh`. */
+function LoadMoreScroll({
+  load,
+  refresh,
+  className,
+  style,
+  children,
+}: {
+  load: ReturnType<typeof useLoadMore>;
+  refresh: boolean;
+  className?: string;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      ref={load.scrollRef}
+      className={className ? `lx-list-scroll ${className}` : 'lx-list-scroll'}
+      style={style}
+      data-loading-more={load.isLoadingMore ? 'true' : 'false'}
+      onScroll={load.onScroll}
+    >
+      {refresh ? (
+        <PullToRefresh
+          onRefresh={load.refreshCurrentList}
+          refreshingText={<LxRefreshSpinner />}
+          completeText={<LxRefreshSpinner />}
+          completeDelay={0}
+        >
+          {children}
+        </PullToRefresh>
+      ) : (
+        children
+      )}
+    </div>
+  );
+}
+
 export interface LxRefreshLoadMoreListViewProps {
   /** Number of rows; callers pass their item count plus one and draw their status row last. */
   itemCount: number;
@@ -177,7 +215,8 @@ export interface LxRefreshLoadMoreListViewProps {
  * the flag. The list itself loads nothing.
  */
 export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps) {
-  const { scrollRef, onScroll, refreshCurrentList, isLoadingMore } = useLoadMore(props);
+  const load = useLoadMore(props);
+  const { scrollRef } = load;
   const viewport = useViewportHeight(scrollRef);
   const rows = (
     <div style={{ minHeight: viewport > 0 ? viewport + 1 : undefined }}>
@@ -191,26 +230,9 @@ export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps)
     </div>
   );
   return (
-    <div
-      ref={scrollRef}
-      className={props.className ? `lx-list-scroll ${props.className}` : 'lx-list-scroll'}
-      style={props.style}
-      data-loading-more={isLoadingMore ? 'true' : 'false'}
-      onScroll={onScroll}
-    >
-      {props.enableRefresh ? (
-        <PullToRefresh
-          onRefresh={refreshCurrentList}
-          refreshingText={<LxRefreshSpinner />}
-          completeText={<LxRefreshSpinner />}
-          completeDelay={0}
-        >
-          {rows}
-        </PullToRefresh>
-      ) : (
-        rows
-      )}
-    </div>
+    <LoadMoreScroll load={load} refresh={props.enableRefresh} className={props.className} style={props.style}>
+      {rows}
+    </LoadMoreScroll>
   );
 }
 
@@ -243,61 +265,49 @@ const PAGE_GREY = '#EEF0F3';
  * with the waits of `LxRefreshLoadMoreListView`.
  */
 export function LxRefreshLoadMoreCustomScrollView(props: LxRefreshLoadMoreCustomScrollViewProps) {
-  const { scrollRef, onScroll, refreshCurrentList, isLoadingMore } = useLoadMore(props);
+  const load = useLoadMore(props);
+  const { scrollRef } = load;
   const viewport = useViewportHeight(scrollRef);
   const { topGap, bottomGap, radius } = props;
   return (
-    <div
-      ref={scrollRef}
-      className={props.className ? `lx-list-scroll ${props.className}` : 'lx-list-scroll'}
-      style={props.style}
-      data-loading-more={isLoadingMore ? 'true' : 'false'}
-      onScroll={onScroll}
-    >
-      <PullToRefresh
-        onRefresh={refreshCurrentList}
-        refreshingText={<LxRefreshSpinner />}
-        completeText={<LxRefreshSpinner />}
-        completeDelay={0}
-      >
-        <div style={{ minHeight: viewport > 0 ? viewport + 1 : undefined }}>
-          <div className="lx-card-top-gap" style={{ height: topGap, background: PAGE_GREY }} />
-          <div
-            className="lx-card-top-cap"
-            style={{ height: radius, background: '#FFFFFF', borderTopLeftRadius: radius, borderTopRightRadius: radius }}
-          />
-          <VirtualRows
-            scrollRef={scrollRef}
-            itemCount={props.itemCount}
-            itemBuilder={props.itemBuilder}
-            estimatedRowHeight={props.estimatedRowHeight ?? 60}
-            scrollMargin={topGap + radius}
-            style={{ background: '#FFFFFF' }}
-          />
-          <div
-            className="lx-card-bottom-cap"
-            style={{
-              height: radius,
-              background: '#FFFFFF',
-              borderBottomLeftRadius: radius,
-              borderBottomRightRadius: radius,
-            }}
-          />
-          <div className="lx-card-bottom-gap" style={{ height: bottomGap, background: PAGE_GREY }} />
-          <div
-            className="lx-card-footer"
-            style={{
-              height: 42,
-              background: PAGE_GREY,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {props.footer}
-          </div>
+    <LoadMoreScroll load={load} refresh className={props.className} style={props.style}>
+      <div style={{ minHeight: viewport > 0 ? viewport + 1 : undefined }}>
+        <div className="lx-card-top-gap" style={{ height: topGap, background: PAGE_GREY }} />
+        <div
+          className="lx-card-top-cap"
+          style={{ height: radius, background: '#FFFFFF', borderTopLeftRadius: radius, borderTopRightRadius: radius }}
+        />
+        <VirtualRows
+          scrollRef={scrollRef}
+          itemCount={props.itemCount}
+          itemBuilder={props.itemBuilder}
+          estimatedRowHeight={props.estimatedRowHeight ?? 60}
+          scrollMargin={topGap + radius}
+          style={{ background: '#FFFFFF' }}
+        />
+        <div
+          className="lx-card-bottom-cap"
+          style={{
+            height: radius,
+            background: '#FFFFFF',
+            borderBottomLeftRadius: radius,
+            borderBottomRightRadius: radius,
+          }}
+        />
+        <div className="lx-card-bottom-gap" style={{ height: bottomGap, background: PAGE_GREY }} />
+        <div
+          className="lx-card-footer"
+          style={{
+            height: 42,
+            background: PAGE_GREY,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {props.footer}
         </div>
-      </PullToRefresh>
-    </div>
+      </div>
+    </LoadMoreScroll>
   );
 }
