@@ -4,6 +4,7 @@ import { type DevStack, startDevStack } from '../../host/dev_stack';
 import {
   COURSE_LIST_PATH,
   coursesOfWeek,
+  holdCourseWeek,
   MEETING_LIST_PATH,
   meetingsOfTerm,
   parseDay,
@@ -63,6 +64,22 @@ function layoutWithCalendarType(type: string): unknown {
   for (const slot of layout.data[0].dhnr) {
     for (const v of slot.ydkpmxlist) if (v.ydkpsslx === 'Common_Mobile_Calendar_V2') v.kpcs.type = type;
   }
+  return layout;
+}
+
+/** Card code of the extra slot of `layoutWithMarkerSlot` (no card knows it: it shows "暂无数据"). */
+const FRESH_LAYOUT_MARKER = 'Test_Fresh_Layout_Marker';
+
+/** The sample layout with one more slot at the end, whose card code is `FRESH_LAYOUT_MARKER`. */
+function layoutWithMarkerSlot(): unknown {
+  const layout = homePortalData.sampleLayout();
+  const slots = layout.data[0].dhnr;
+  const marker = structuredClone(slots[0]);
+  for (const v of marker.ydkpmxlist) {
+    v.ydkpsslx = FRESH_LAYOUT_MARKER;
+    v.ydkpid = 'card-fresh-layout-marker';
+  }
+  slots.push(marker);
   return layout;
 }
 
@@ -317,26 +334,32 @@ describe('class timetable card in the development host', () => {
   });
 
   it('starts with the cached week and replaces it with the current one', async () => {
+    let release = () => {};
     const { host, main } = await openTimetable();
     try {
       await main.locator('[data-week-step="next"]').click();
       await expect.poll(() => title(main)).toBe(weekTitle(9));
-      // The cache file now holds week 9. Start again (same documents folder) with week 8 slow.
-      await control('/__control/calendar-timetable', { ksrq: text(weekMonday(8)), delayMs: 1500 });
-      const layouts = () => requestsTo('/api/ydkpbj/custom/showAllNavigate').length;
-      const layoutsBefore = layouts();
+      // The cache file now holds week 9. Start again (same documents folder) with week 8 held.
+      release = holdCourseWeek(state(), text(weekMonday(8)));
+      // The fresh layout carries one more slot, so that its drawing can be seen.
+      await control('/__control/home/layout', { dhdzStr: '/mobile/home', answer: layoutWithMarkerSlot() });
       await host.page.reload();
       await host.page.waitForFunction(() => (window as any).__hostReady === true);
       const again = await host.frame('main');
       // The home page shows its cached layout, then the fresh one (which starts every slot at its
       // first tab again); choose the timetable tab after that.
-      await expect.poll(layouts).toBeGreaterThan(layoutsBefore);
-      await again.waitForTimeout(1000);
+      await again.locator(`[data-card-code="${FRESH_LAYOUT_MARKER}"]`).waitFor();
       await again.locator('.lx-card-grey-tab', { hasText: '课表' }).click();
       await expect.poll(() => blocks(again)).toEqual(expected(9));
-      await expect.poll(() => title(again), { timeout: 5000 }).toBe(weekTitle(8));
+      // The current week was asked for and is held: the cached week stays until it is let go.
+      await expect.poll(() => requestsTo(COURSE_LIST_PATH).at(-1)?.query.ksrq).toBe(text(weekMonday(8)));
+      expect(await title(again)).not.toBe(weekTitle(8));
+      expect(await blocks(again)).toEqual(expected(9));
+      release();
+      await expect.poll(() => title(again)).toBe(weekTitle(8));
       expect(await blocks(again)).toEqual(expected(8));
     } finally {
+      release();
       await host.close();
     }
   });

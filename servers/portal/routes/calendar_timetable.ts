@@ -58,8 +58,11 @@ export function sampleTerm(): SampleTerm {
 interface TermControl {
   /** Monday of week 1 as a UTC day (ms); null places today in the sample's current week. */
   termStart: number | null;
-  /** Extra wait in ms before the course list of a week (by its `ksrq`) is answered. */
-  courseDelays: Map<string, number>;
+  /**
+   * Extra wait before the course list of a week (by its `ksrq`) is answered: a number of ms, or a
+   * promise the answer waits for (a test holds a week until it lets it go).
+   */
+  courseDelays: Map<string, number | Promise<unknown>>;
   /** Weeks (by `ksrq`) whose course list fails with HTTP 404 (not retried by the client). */
   courseFailures: Set<string>;
 }
@@ -155,6 +158,23 @@ export function meetingsOfTerm(state: PortalState): { entry: Record<string, stri
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Holds the course list of the week starting `ksrq` until the returned function is called (tests,
+ * in the process of the stand-in portal). A reset of the controls forgets the hold but does not
+ * answer the requests already waiting: call the function for that.
+ */
+export function holdCourseWeek(state: PortalState, ksrq: string): () => void {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  control(state).courseDelays.set(ksrq, held);
+  return () => {
+    if (control(state).courseDelays.get(ksrq) === held) control(state).courseDelays.delete(ksrq);
+    release();
+  };
+}
+
 export function registerCalendarTimetableRoutes(app: HttpApp, state: PortalState): void {
   // Schedule entries overlapping startdate..enddate whose type is one of rclxs (comma-separated).
   app.route('GET', MEETING_LIST_PATH, (ctx) => {
@@ -181,7 +201,8 @@ export function registerCalendarTimetableRoutes(app: HttpApp, state: PortalState
     }
     const c = control(state);
     const delay = c.courseDelays.get(ksrq);
-    if (delay) await sleep(delay);
+    if (typeof delay === 'number') await sleep(delay);
+    else if (delay) await delay;
     if (c.courseFailures.has(ksrq)) {
       ctx.res.writeHead(404, { 'Content-Type': 'text/plain' });
       ctx.res.end('no such week');
