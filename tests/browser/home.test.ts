@@ -129,7 +129,7 @@ describe('home page in the development host', () => {
     }
   });
 
-  it('shows the cached layout and articles at once on a second start with the portal stopped', async () => {
+  it('shows the cached layout and articles on a second start with the portal stopped', async () => {
     const first = await openHost(browser, { hostUrl: stack.host.url });
     try {
       const main = await first.frame('main');
@@ -144,16 +144,21 @@ describe('home page in the development host', () => {
       });
       await stack.servers.portal.close();
 
+      // The fresh layout load (300 ms after the cached one) fails and says so on the console.
+      const freshLoadFailed = first.page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('home-layout: '),
+        timeout: 30000,
+      });
       await first.page.reload();
       await first.page.waitForFunction(() => (window as any).__hostReady === true);
       const again = await first.frame('main');
-      const started = Date.now();
-      await again.waitForSelector('.lx-card-grey-tab', { timeout: 3000 });
-      await again.waitForSelector('[data-article-row="2"]', { timeout: 3000 });
-      expect(Date.now() - started).toBeLessThan(3000);
+      // How fast the cached cards appear is measured by bench/home_first_card.bench.ts.
+      await again.waitForSelector('.lx-card-grey-tab');
+      await again.waitForSelector('[data-article-row="2"]');
       expect(await again.locator('.lx-card-frame').count()).toBe(sampleSlots.length);
-      // The failed fresh load 300 ms later leaves the cached cards in place.
-      await again.waitForTimeout(1500);
+      // The failed fresh load leaves the cached cards in place once the page has redrawn after it.
+      await freshLoadFailed;
+      await again.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
       expect(await again.locator('.lx-card-frame').count()).toBe(sampleSlots.length);
       expect(await again.locator('[data-home-view="cards"]').count()).toBe(1);
       await first.screenshot('home-cached-offline');
