@@ -140,6 +140,4 @@ async function run(n: number, localSenders: boolean): Promise<void> {
 await run(1000, true);
 await run(5000, true);
 await run(5000, false);
-out(
-  'Chromium: not measured here (the socket needs the host relay); see bench/im_store.bench.ts for sqlite-wasm costs.',
-);
+out('Chromium: see bench/im_push_chromium.bench.ts (the same bursts through the host relay, OPFS store).');
