@@ -17,6 +17,7 @@ import { LxIMUserInfoItem } from '../src/modules/im/entities/user_info_item';
 import { installPushedMessageHandlers } from '../src/modules/im/socket/message_handlers';
 import { LxIMSocketManager } from '../src/modules/im/socket/socket_manager';
 import { setImNetworkMonitor } from '../src/modules/im/socket/socket_services';
+import { LxApiLogsFileUtils } from '../src/modules/log/api_logs_file_utils';
 import { LxNetworkManager } from '../src/network/network_manager';
 import { LxFileUtils } from '../src/storage/file_utils';
 import { ManualMonitor, startImEnv } from '../tests/support/im_env';
@@ -134,6 +135,8 @@ async function run(n: number, localSenders: boolean): Promise<void> {
   await LxIMDatabaseHelper.resetForTests();
   setImNetworkMonitor(null);
   await env.server.close();
+  // Let the log writer finish what the closed connection traced before its folder goes.
+  await LxApiLogsFileUtils.getInstance().whenIdle();
   rmSync(env.platform.files.root, { recursive: true, force: true });
 }
 
