@@ -17,7 +17,7 @@ function kindOf(v: unknown): string {
   return typeof v;
 }
 
-function fail(key: string, wanted: string, v: unknown): never {
+export function fail(key: string, wanted: string, v: unknown): never {
   throw new LxIMRecordReadError(`"${key}" must be ${wanted}, got ${kindOf(v)}`);
 }
 

@@ -2,46 +2,20 @@
  * Key-by-key readers for the messaging server's JSON answers. A required key that is absent or of
  * another kind throws; an optional one may be absent or null.
  */
-export type JsonMap = Record<string, unknown>;
+import { asJsonMap, fail, isJsonMap, type JsonMap } from '../../entities/json_fields';
 
-export class LxJsonReadError extends Error {}
-
-function kind(v: unknown): string {
-  if (v === null) return 'null';
-  if (Array.isArray(v)) return 'list';
-  return typeof v;
-}
-
-function bad(key: string, wanted: string, v: unknown): never {
-  throw new LxJsonReadError(`"${key}" must be ${wanted}, got ${kind(v)}`);
-}
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+/** Drops keys whose value is undefined, so JSON forms keep their key order without absent keys. */
+export { isJsonMap, optBool, optText, reqBool, reqText, withoutAbsent as compact } from '../../entities/json_fields';
+export type { JsonMap };
 
 export function asMap(v: unknown, what = 'value'): JsonMap {
-  if (!isJsonMap(v)) bad(what, 'an object', v);
-  return v;
-}
-
-export function reqText(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') bad(key, 'a text', v);
-  return v;
-}
-
-export function optText(json: JsonMap, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') bad(key, 'a text', v);
-  return v;
+  return asJsonMap(v, what);
 }
 
 /** Any JSON number, truncated to an integer. */
 export function reqInt(json: JsonMap, key: string): number {
   const v = json[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) bad(key, 'a number', v);
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(key, 'a number', v);
   return Math.trunc(v);
 }
 
@@ -51,21 +25,9 @@ export function optInt(json: JsonMap, key: string): number | undefined {
   return reqInt(json, key);
 }
 
-export function reqBool(json: JsonMap, key: string): boolean {
-  const v = json[key];
-  if (typeof v !== 'boolean') bad(key, 'a boolean', v);
-  return v;
-}
-
-export function optBool(json: JsonMap, key: string): boolean | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  return reqBool(json, key);
-}
-
 export function reqMap(json: JsonMap, key: string): JsonMap {
   const v = json[key];
-  if (!isJsonMap(v)) bad(key, 'an object', v);
+  if (!isJsonMap(v)) fail(key, 'an object', v);
   return v;
 }
 
@@ -77,7 +39,7 @@ export function optMap(json: JsonMap, key: string): JsonMap | undefined {
 
 export function reqList(json: JsonMap, key: string): unknown[] {
   const v = json[key];
-  if (!Array.isArray(v)) bad(key, 'a list', v);
+  if (!Array.isArray(v)) fail(key, 'a list', v);
   return v;
 }
 
@@ -102,12 +64,5 @@ export function readEach<T>(list: unknown[], read: (json: JsonMap) => T, tag: st
       console.log(`[${tag}] 跳过无法读取的条目: `, error instanceof Error ? error.message : error);
     }
   }
-  return out;
-}
-
-/** Drops keys whose value is undefined, so JSON forms keep their key order without absent keys. */
-export function compact(json: JsonMap): JsonMap {
-  const out: JsonMap = {};
-  for (const [k, v] of Object.entries(json)) if (v !== undefined) out[k] = v;
   return out;
 }
