@@ -2,28 +2,15 @@
 // without a lock file) when a dependency of package.json is not in node_modules; Chromium through
 // apt-get when running as root and it is missing; otherwise says how to get it.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureNodeModules } from './install_modules.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const run = (cmd, args) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit' }).status === 0;
 
-const lock = join(root, 'package-lock.json');
-const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-const wanted = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies });
-const missing = wanted.filter((name) => !existsSync(join(root, 'node_modules', name, 'package.json')));
-const stale = missing.length > 0;
-if (stale) {
-  console.log(`[pretest] node modules missing (${missing.slice(0, 5).join(', ')}): installing`);
-  const ok = existsSync(lock)
-    ? run('npm', ['ci', '--no-audit', '--no-fund'])
-    : run('npm', ['install', '--no-audit', '--no-fund']);
-  if (!ok) {
-    console.error('[pretest] installing node modules failed');
-    process.exit(1);
-  }
-}
+if (!ensureNodeModules(root, 'pretest')) process.exit(1);
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 if (!existsSync(chromium)) {
