@@ -1,6 +1,10 @@
 import type { HttpApp } from '../lib/http_app';
+import type { ImFault } from './http_state';
+import { imHttpStateOf } from './routes/http_api';
 import type { StartedImServer } from './server';
 import type { WireMessage } from './wire';
+
+const IM_FAULTS = new Set<ImFault>(['none', 'http500', 'http404', 'badJson', 'empty', 'notObject', 'hang']);
 
 function messageOf(value: unknown): WireMessage {
   const m = (value ?? {}) as Record<string, unknown>;
@@ -31,6 +35,8 @@ function messageOf(value: unknown): WireMessage {
  * - POST /__control/drop {to?} → {dropped}
  * - POST /__control/refuse {refuse: boolean}
  * - GET /__control/state → logins, connections, pongs, received messages
+ * - POST /__control/fault {path, fault} → makes a messaging HTTP path (or a media file's) misbehave:
+ *   "http500", "http404", "badJson", "empty", "notObject", "hang"; "none" ends it
  */
 export function registerImControlRoutes(app: HttpApp, im: StartedImServer): void {
   app.route('POST', '/__control/push', (ctx) => {
@@ -51,4 +57,17 @@ export function registerImControlRoutes(app: HttpApp, im: StartedImServer): void
     return { ok: true };
   });
   app.route('GET', '/__control/state', () => im.state.summary());
+  app.route('POST', '/__control/fault', (ctx) => {
+    const { path, fault } = ctx.json ?? {};
+    const value = String(fault ?? 'none') as ImFault;
+    if (typeof path !== 'string' || !path.startsWith('/') || !IM_FAULTS.has(value)) {
+      ctx.res.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8' });
+      ctx.res.end(JSON.stringify({ ok: false, message: 'path 须以 / 开头, fault 须为已知的故障' }));
+      return undefined;
+    }
+    const faults = imHttpStateOf(im.state).faults;
+    if (value === 'none') faults.delete(path);
+    else faults.set(path, value);
+    return { ok: true };
+  });
 }

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ImHistoryStore } from './history';
 
 const DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
@@ -97,6 +98,8 @@ export class ImHttpState {
   readonly emails = new Map<string, ImEmail[]>();
   readonly recalls: ImApiMessage[];
   readonly merged = new Map<string, ImApiMessage[]>();
+  /** Message histories of the conversations (sample histories, then what the TCP side carries). */
+  readonly history: ImHistoryStore;
   readonly settings = new Map<string, ChatSetting>();
   /** Messages sent through the HTTP send operation, newest last. */
   readonly sentMessages: Record<string, string>[] = [];
@@ -138,6 +141,7 @@ export class ImHttpState {
         list.map((e) => ({ ...e })),
       );
     }
+    this.history = new ImHistoryStore(readJson('im_histories.json').histories);
     this.recalls = (conv.recalls as ImApiMessage[]).map((m) => ({ ...m }));
     for (const [id, list] of Object.entries(conv.merged as Record<string, ImApiMessage[]>)) {
       this.merged.set(

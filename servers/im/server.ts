@@ -92,6 +92,8 @@ export class ImServerState {
   pongs = 0;
   /** Connections ever accepted. */
   accepted = 0;
+  /** Told of every chat message the server delivers or pushes (the message histories keep them). */
+  onChatMessage: (message: WireMessage) => void = () => {};
 
   constructor() {
     const dir = JSON.parse(readFileSync(join(DATA_DIR, 'im_directory.json'), 'utf8'));
@@ -251,6 +253,7 @@ export async function startImServer(options: ImServerOptions = {}): Promise<Star
       write(t, bytes);
       record.deliveredTo.push(t.id);
     }
+    state.onChatMessage(message);
   };
 
   const onConnection = (socket: net.Socket): void => {
@@ -303,6 +306,7 @@ export async function startImServer(options: ImServerOptions = {}): Promise<Star
       const list = targets(to);
       const bytes = frame(KIND_MESSAGE, encodeWireMessage(message));
       for (const c of list) write(c, bytes);
+      state.onChatMessage(message);
       return list.length;
     },
     pushBytes(to, bytes) {

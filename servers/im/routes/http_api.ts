@@ -5,6 +5,8 @@ import { registerImAddressBookRoutes } from './address_book';
 import { registerImConversationActionRoutes } from './conversation_actions';
 import { registerImConversationRoutes } from './conversations';
 import { registerImGroupManagementRoutes } from './group_management';
+import { registerImMediaRoutes } from './media';
+import { registerImMessageHistoryRoutes } from './message_history';
 
 const httpStates = new WeakMap<ImServerState, ImHttpState>();
 
@@ -28,11 +30,15 @@ export function registerImHttpApi(
     if (members) tcp.members = [...members];
     else im.state.groups.delete(groupId);
   };
+  // What the TCP side delivers or pushes joins the message histories.
+  im.state.onChatMessage = (message) => state.history.addWire(message);
   httpStates.set(im.state, state);
   const owner = (token: string) => im.tokenOwner(token);
   registerImConversationRoutes(app, state, owner);
   registerImAddressBookRoutes(app, state, owner);
   registerImGroupManagementRoutes(app, state, owner);
   registerImConversationActionRoutes(app, state, owner);
+  registerImMessageHistoryRoutes(app, state, owner);
+  registerImMediaRoutes(app, state);
   return state;
 }
