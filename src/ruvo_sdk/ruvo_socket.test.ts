@@ -292,12 +292,63 @@ describe('RUVOSocket against the stand-in server', () => {
     await p.socket.close();
   });
 
-  it('a failing login write closes the connection; connect still reports true', async () => {
-    env.tcp.failWrites = true;
-    const p = probe();
-    await p.socket.connect();
-    expect(p.statuses).toEqual([true]);
-    expect(p.socket.hasConnection).toBe(false);
-    await p.socket.close();
+  it('a login write that fails, or an end during the login write, fails connect with one false report', async () => {
+    const cases: [string, () => void][] = [
+      [
+        'login write fails',
+        () => {
+          env.tcp.failNextWrites = 1;
+        },
+      ],
+      [
+        'the server ends the connection while the login is being written',
+        () => {
+          env.tcp.afterNextWrite = async (ended) => {
+            env.server.drop('*');
+            await ended;
+          };
+        },
+      ],
+    ];
+    for (const [name, arm] of cases) {
+      const p = probe();
+      arm();
+      await expect(p.socket.connect(), name).rejects.toThrow();
+      expect(p.statuses, name).toEqual([false]);
+      expect(p.socket.hasConnection, name).toBe(false);
+      expect(p.socket.isConnecting, name).toBe(false);
+      // the next attempt logs in
+      await p.socket.reConnect();
+      expect(p.statuses, name).toEqual([false, true]);
+      await until(() => p.replies.length === 1);
+      await p.socket.close();
+    }
+  });
+
+  it('a failing PONG or chat-message write closes the connection and reports false once', async () => {
+    const chat = {
+      chatKey: 'c',
+      content: 'x',
+      format: '1',
+      id: '1',
+      messageType: '3',
+      method: '3',
+      sender: 'zhangsan',
+    };
+    for (const kind of ['pong', 'chat'] as const) {
+      const p = probe();
+      await p.socket.connect();
+      await until(() => env.server.state.connections.size > 0 && p.replies.length === 1);
+      env.tcp.failNextWrites = 1;
+      if (kind === 'pong') env.server.ping('zhangsan');
+      else await expect(p.socket.sendMessage(chat)).rejects.toThrow('write failed');
+      await until(() => p.statuses.length === 2);
+      expect(p.statuses, kind).toEqual([true, false]);
+      expect(p.socket.hasConnection, kind).toBe(false);
+      await until(() => env.server.state.connections.size === 0);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(p.statuses, kind).toEqual([true, false]);
+      await p.socket.close();
+    }
   });
 });

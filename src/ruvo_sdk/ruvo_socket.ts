@@ -46,6 +46,8 @@ interface Link {
   conn: TcpConnection | null;
   /** Set after the first error or end: later events of this connection are ignored. */
   ended: boolean;
+  /** Logged in and reported up (true); until then a failure is connect()'s to report. */
+  up: boolean;
 }
 
 /**
@@ -121,43 +123,52 @@ export class RUVOSocket {
     this.closed = false;
   }
 
-  /** Opens a connection and logs in; fails with the connection error. */
+  /**
+   * Opens a connection and logs in; fails with the connection error, or when the login cannot be
+   * written or the connection ends before the login was written. Either way false is reported once.
+   */
   async connect(): Promise<void> {
     if (this.connecting || this.closed) return;
     if (this.host == null || this.port == null || this.userId == null) {
       throw new Error('Socket parameters not initialized');
     }
     this.connecting = true;
+    let link: Link | null = null;
     try {
       await this._closeSocket();
-      const link: Link = { conn: null, ended: false };
+      const opening: Link = { conn: null, ended: false, up: false };
+      link = opening;
       // A new stream starts: bytes left over from a frame cut off by the last connection's end
       // must not be read as the start of this one.
       this.reader.reset();
-      this.link = link;
+      this.link = opening;
       const conn = await platform().tcp.connect(this.host, this.port, {
         onData: (bytes) => {
-          if (this.link === link && !link.ended) this._handleData(bytes);
+          if (this.link === opening && !opening.ended) this._handleData(bytes);
         },
-        onError: (error) => this._onLinkEnded(link, () => this._handleError(error)),
-        onEnd: () => this._onLinkEnded(link, () => this._handleDone()),
+        onError: (error) => this._onLinkEnded(opening, () => this._handleError(error)),
+        onEnd: () => this._onLinkEnded(opening, () => this._handleDone()),
       });
-      if (this.closed || this.link !== link) {
+      if (this.closed || this.link !== opening) {
         // close() came while the connection was being opened: drop it without logging in.
         conn.close();
         return;
       }
-      if (link.ended) {
+      if (opening.ended) {
         // The stream ended before the open completed.
         conn.close();
         throw new Error('connection ended while opening');
       }
-      link.conn = conn;
+      opening.conn = conn;
       await this.sendLoginMsg();
+      // close() during the login: nothing more to report.
+      if (this.closed) return;
+      if (opening.ended || this.link !== opening) throw new Error('connection ended during login');
+      opening.up = true;
       this.onConnectionStatusChanged?.(true);
     } catch (error) {
       console.error('Socket连接失败: ', error);
-      if (this.link && !this.link.conn) this.link = null;
+      if (link && this.link === link) await this._closeSocket();
       this.onConnectionStatusChanged?.(false);
       throw error;
     } finally {
@@ -191,29 +202,33 @@ export class RUVOSocket {
       ]);
       await conn.write(encodeFrame(FrameKind.sent, encodeSentBody(body)));
     } catch (error) {
+      // connect() closes the connection and reports the failure.
       console.error('发送登录消息失败: ', error);
-      await this._closeSocket();
+      throw error;
     }
   }
 
   async sendPong(): Promise<void> {
-    const conn = this.link?.conn;
-    if (!conn || this.closed) return;
+    const link = this.link;
+    const conn = link?.conn;
+    if (!link || !conn || this.closed) return;
     try {
       await conn.write(PONG_FRAME);
     } catch (error) {
       console.error('发送PONG失败: ', error);
-      await this._closeSocket();
+      this._writeFailed(link);
     }
   }
 
   /**
    * Writes one chat message (kind 2) with the current time. Rejects when there is no open connection,
-   * when the body is too large for a frame, or when the write fails (the connection is then closed).
+   * when the body is too large for a frame (`FrameTooLargeError`; the connection stays as it is), or
+   * when the write fails (the connection is then closed and its end reported).
    */
   async sendMessage(args: RUVOSendMessageArgs): Promise<void> {
-    const conn = this.link?.conn;
-    if (!conn || this.closed) throw new RUVOSocketNotConnectedError();
+    const link = this.link;
+    const conn = link?.conn;
+    if (!link || !conn || this.closed) throw new RUVOSocketNotConnectedError();
     const frame = encodeFrame(
       FrameKind.message,
       encodeMessage(
@@ -236,7 +251,7 @@ export class RUVOSocket {
       await conn.write(frame);
     } catch (error) {
       console.error('发送消息失败: ', error);
-      await this._closeSocket();
+      this._writeFailed(link);
       throw error;
     }
   }
@@ -283,9 +298,20 @@ export class RUVOSocket {
     if (link.ended) return;
     link.ended = true;
     if (this.link !== link) return;
-    // Before the open completed the failure reaches connect() as its rejection instead.
-    if (!link.conn) return;
+    // Before the login completed the failure reaches connect(), which reports it once.
+    if (!link.up) return;
     report();
+  }
+
+  /**
+   * A write on `link` failed: the connection is closed and, when it was up, its end is reported
+   * (false, once); a connection still logging in is left to connect() to report.
+   */
+  private _writeFailed(link: Link): void {
+    if (this.link !== link || link.ended) return;
+    link.ended = true;
+    void this._closeSocket();
+    if (link.up) this.onConnectionStatusChanged?.(false);
   }
 
   _handleError(error: Error): void {

@@ -12,17 +12,51 @@ import { NodeTcpSocketFactory } from '../../src/platform/node/tcp';
 import { LxFileUtils } from '../../src/storage/file_utils';
 import { LxAppNetworkUtils } from '../../src/utils/app_network_utils';
 
-/** TCP through node:net that counts connection attempts and can be told to fail writes. */
+/**
+ * TCP through node:net that counts connection attempts and can be told to fail writes (all of them,
+ * or the next few), or to run a step after a write went out and before it is reported done.
+ */
 export class CountingTcp implements TcpSocketFactory {
   attempts = 0;
   failWrites = false;
+  /** The next this many writes fail (without reaching the server). */
+  failNextWrites = 0;
+  /** Runs once, after the next write went out and before that write resolves; then cleared. */
+  afterNextWrite: ((ended: Promise<void>) => Promise<void>) | null = null;
   private readonly inner = new NodeTcpSocketFactory();
 
   async connect(host: string, port: number, listeners: TcpListeners, timeoutMs?: number): Promise<TcpConnection> {
     this.attempts++;
-    const conn = await this.inner.connect(host, port, listeners, timeoutMs);
+    let endSeen = () => {};
+    const ended = new Promise<void>((r) => (endSeen = r));
+    const conn = await this.inner.connect(
+      host,
+      port,
+      {
+        onData: (bytes) => listeners.onData(bytes),
+        onEnd: () => {
+          endSeen();
+          listeners.onEnd();
+        },
+        onError: (error) => {
+          endSeen();
+          listeners.onError(error);
+        },
+      },
+      timeoutMs,
+    );
     return {
-      write: (bytes) => (this.failWrites ? Promise.reject(new Error('write failed (test)')) : conn.write(bytes)),
+      write: async (bytes) => {
+        if (this.failWrites) throw new Error('write failed (test)');
+        if (this.failNextWrites > 0) {
+          this.failNextWrites--;
+          throw new Error('write failed (test)');
+        }
+        await conn.write(bytes);
+        const after = this.afterNextWrite;
+        this.afterNextWrite = null;
+        if (after) await after(ended);
+      },
       close: () => conn.close(),
     };
   }
@@ -60,6 +94,8 @@ export class ManualMonitor implements LxIMNetworkMonitor {
 export class ShortTickMonitor implements LxIMNetworkMonitor {
   monitorTimer: ReturnType<typeof setInterval> | null = null;
   starts = 0;
+  /** Reports the ticks gave. */
+  reports = 0;
 
   constructor(readonly periodMs = 40) {}
 
@@ -67,7 +103,11 @@ export class ShortTickMonitor implements LxIMNetworkMonitor {
     this.stopMonitoring();
     this.starts++;
     LxAppNetworkUtils._lastWifiIp = null;
-    this.monitorTimer = setInterval(() => void LxAppNetworkUtils.tick(callback), this.periodMs);
+    const counted = (can: boolean, none: boolean) => {
+      this.reports++;
+      callback(can, none);
+    };
+    this.monitorTimer = setInterval(() => void LxAppNetworkUtils.tick(counted), this.periodMs);
   }
 
   stopMonitoring(): void {

@@ -5,7 +5,7 @@ import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import type { ReceivedMessage } from '../../../ruvo_sdk/protocol';
 import { LxApiLogsFileUtils } from '../../log/api_logs_file_utils';
 import { LxIMConfigManager } from '../config/config_manager';
-import { LxIMSocketManager, LxIMSocketStatus } from './socket_manager';
+import { LX_IM_SEND_TOO_LARGE_TEXT, LxIMSocketManager, LxIMSocketStatus } from './socket_manager';
 import { setImNetworkMonitor } from './socket_services';
 
 let env: ImEnv;
@@ -166,6 +166,7 @@ describe('LxIMSocketManager', () => {
     expect(messages).toEqual([]);
     expect(manager.socket.isClosed).toBe(true);
     await until(() => env.server.state.connections.size === 0);
+    expect(manager.status).toBe(LxIMSocketStatus.closed);
     // the socket is closed: no attempt follows
     await new Promise((r) => setTimeout(r, 50));
     expect(env.tcp.attempts).toBe(1);
@@ -203,6 +204,8 @@ describe('LxIMSocketManager', () => {
     await start();
     await env.server.refuseConnections(true);
     LxIMSocketManager.quickDropDelayMs = 0;
+    // only the monitor's reports make attempts here
+    LxIMSocketManager.retryBaseDelayMs = 60_000;
     try {
       env.server.drop('zhangsan');
       await until(() => statuses.length === 3);
@@ -221,6 +224,7 @@ describe('LxIMSocketManager', () => {
       await until(() => env.tcp.attempts === attempts + 4);
     } finally {
       LxIMSocketManager.quickDropDelayMs = 1000;
+      LxIMSocketManager.retryBaseDelayMs = 1000;
     }
   });
 
@@ -239,19 +243,219 @@ describe('LxIMSocketManager', () => {
     expect(manager.status).toBe(LxIMSocketStatus.closed);
   });
 
-  it('a connection that ends at once is retried after the delay, not in a tight loop', async () => {
+  it('a connection that ends at once is retried after the back-off wait, not in a tight loop', async () => {
     setImNetworkMonitor(new ManualMonitor());
-    LxIMSocketManager.quickDropDelayMs = 150;
+    LxIMSocketManager.quickDropDelayMs = 5000;
+    LxIMSocketManager.retryBaseDelayMs = 150;
     try {
       await start();
       env.server.drop('zhangsan');
       await until(() => statuses.length === 2);
       expect(env.tcp.attempts).toBe(1);
-      await until(() => env.tcp.attempts === 2, 1000);
+      await until(() => env.tcp.attempts === 2, 2000);
       await until(() => manager.status === LxIMSocketStatus.connected);
     } finally {
       LxIMSocketManager.quickDropDelayMs = 1000;
+      LxIMSocketManager.retryBaseDelayMs = 1000;
     }
+  });
+
+  describe('recovery', () => {
+    beforeEach(() => {
+      LxIMSocketManager.quickDropDelayMs = 0;
+      LxIMSocketManager.retryBaseDelayMs = 20;
+    });
+    afterEach(() => {
+      LxIMSocketManager.quickDropDelayMs = 1000;
+      LxIMSocketManager.retryBaseDelayMs = 1000;
+    });
+
+    const chat = (content: string) => ({
+      id: LxIMConfigManager.messageUniqueId('zhangsan'),
+      chatKey: 'single:lisi:zhangsan',
+      format: '3',
+      messageType: '3',
+      sender: 'zhangsan',
+      content,
+      receiver: 'lisi',
+    });
+
+    type Row = {
+      name: string;
+      /** Arms the failure before the start (true) or makes it happen on the running connection (false). */
+      beforeStart: boolean;
+      fail: () => Promise<void>;
+      statuses: boolean[];
+    };
+    const rows: Row[] = [
+      {
+        name: 'the login write fails',
+        beforeStart: true,
+        fail: async () => {
+          env.tcp.failNextWrites = 1;
+        },
+        statuses: [false, true],
+      },
+      {
+        name: 'the connection ends while the login is being written',
+        beforeStart: true,
+        fail: async () => {
+          env.tcp.afterNextWrite = async (ended) => {
+            env.server.drop('*');
+            await ended;
+          };
+        },
+        statuses: [false, true],
+      },
+      {
+        name: 'a PONG write fails',
+        beforeStart: false,
+        fail: async () => {
+          env.tcp.failNextWrites = 1;
+          env.server.ping('zhangsan');
+        },
+        statuses: [true, false, true],
+      },
+      {
+        name: 'a chat-message write fails',
+        beforeStart: false,
+        fail: async () => {
+          env.tcp.failNextWrites = 1;
+          const result: string[] = [];
+          await manager.sendMessage(
+            chat('写失败'),
+            '3',
+            (e) => result.push(e),
+            () => result.push('ok'),
+          );
+          expect(result).toEqual(['Unable to connect to the server.']);
+        },
+        statuses: [true, false, true],
+      },
+    ];
+
+    it.each(rows)('$name: one false report, a reconnect, a new login, and pushes arrive again', async (row) => {
+      setImNetworkMonitor(new ManualMonitor());
+      const init = () =>
+        manager.initSocket(
+          env.server.host,
+          env.server.tcpPort,
+          'zhangsan',
+          (v) => statuses.push(v),
+          (m) => messages.push(m),
+          () => replies++,
+        );
+      if (row.beforeStart) {
+        await row.fail();
+        await init().catch(() => {});
+      } else {
+        await init();
+        await until(() => replies === 1);
+        await row.fail();
+      }
+      const accepted = () => env.server.state.logins.filter((l) => l.accepted).length;
+      const before = row.beforeStart ? 0 : 1;
+      await until(() => accepted() === before + 1 && manager.status === LxIMSocketStatus.connected, 5000);
+      expect(statuses).toEqual(row.statuses);
+      env.server.push('zhangsan', { chatKey: 'after', messageType: '3', id: 'again' });
+      await until(() => messages.length === 1);
+      expect(messages[0].id).toBe('again');
+    });
+
+    it('on an unchanged Wi-Fi network a server that went down and came back is reached again', async () => {
+      env.connectivity.kinds = ['wifi'];
+      env.connectivity.addresses = ['192.168.1.20'];
+      const monitor = new ShortTickMonitor(20);
+      setImNetworkMonitor(monitor);
+      LxIMSocketManager.retryBaseDelayMs = 40;
+      await start();
+      // the first Wi-Fi tick reports; later ones, on the same address, report nothing
+      await until(() => monitor.reports === 1);
+      await new Promise((r) => setTimeout(r, 60));
+      expect(monitor.reports).toBe(1);
+      await env.server.refuseConnections(true);
+      env.server.drop('zhangsan');
+      await until(() => manager.status === LxIMSocketStatus.fail && !manager.socket.isConnecting);
+      const result: string[] = [];
+      await manager.sendMessage(
+        chat('服务器不在'),
+        '3',
+        (e) => result.push(e),
+        () => result.push('ok'),
+      );
+      expect(result).toEqual(['Unable to connect to the server.']);
+      expect(manager.status).toBe(LxIMSocketStatus.fail);
+      await env.server.refuseConnections(false);
+      await until(() => env.server.state.logins.length === 2 && manager.status === LxIMSocketStatus.connected, 5000);
+      // the monitor reported only its first Wi-Fi tick: the back-off made the attempt
+      expect(monitor.reports).toBe(1);
+      await manager.sendMessage(
+        chat('又连上了'),
+        '3',
+        (e) => result.push(e),
+        () => result.push('ok'),
+      );
+      expect(result.at(-1)).toBe('ok');
+      await until(() => env.server.state.received.some((r) => r.message.content === '又连上了'));
+    });
+
+    it('a message over the frame limit is refused with its own text; the next one is delivered', async () => {
+      setImNetworkMonitor(new ManualMonitor());
+      await start();
+      const result: string[] = [];
+      await manager.sendMessage(
+        chat('长'.repeat(30000)),
+        '3',
+        (e) => result.push(e),
+        () => result.push('ok'),
+      );
+      expect(result).toEqual([LX_IM_SEND_TOO_LARGE_TEXT]);
+      expect(manager.status).toBe(LxIMSocketStatus.connected);
+      await manager.sendMessage(
+        chat('短消息'),
+        '3',
+        (e) => result.push(e),
+        () => result.push('ok'),
+      );
+      expect(result).toEqual([LX_IM_SEND_TOO_LARGE_TEXT, 'ok']);
+      await until(() => env.server.state.received.length === 1);
+      expect(env.server.state.received[0].message.content).toBe('短消息');
+      expect(env.tcp.attempts).toBe(1);
+    });
+
+    it('a "no internet" report keeps a working connection; it reconnects one that is down', async () => {
+      const monitor = new ManualMonitor();
+      setImNetworkMonitor(monitor);
+      await start();
+      monitor.report(false, false);
+      await new Promise((r) => setTimeout(r, 30));
+      expect(manager.status).toBe(LxIMSocketStatus.connected);
+      expect(env.tcp.attempts).toBe(1);
+      env.server.push('zhangsan', { chatKey: 'still', messageType: '3' });
+      await until(() => messages.length === 1);
+
+      LxIMSocketManager.retryBaseDelayMs = 60_000;
+      await env.server.refuseConnections(true);
+      env.server.drop('zhangsan');
+      await until(() => env.tcp.attempts === 2 && !manager.socket.isConnecting);
+      await env.server.refuseConnections(false);
+      monitor.report(false, false);
+      await until(() => env.server.state.logins.length === 2 && manager.status === LxIMSocketStatus.connected);
+    });
+
+    it('a dispose during the first connect leaves no monitoring and no retry behind', async () => {
+      const monitor = new ManualMonitor();
+      setImNetworkMonitor(monitor);
+      env.tcp.afterNextWrite = async () => {
+        await manager.dispose();
+      };
+      await manager.initSocket(env.server.host, env.server.tcpPort, 'zhangsan', (v) => statuses.push(v));
+      expect(monitor.starts).toBe(0);
+      expect(monitor.monitorTimer).toBeNull();
+      expect(manager.status).toBe(LxIMSocketStatus.closed);
+      await new Promise((r) => setTimeout(r, 80));
+      expect(env.tcp.attempts).toBe(1);
+    });
   });
 
   it('dispose logs the status, closes, and a later initSocket connects again', async () => {

@@ -1,6 +1,11 @@
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { EMPTY_DEVICE_INFO, hasPlatform, platform } from '../../../platform';
-import { type ReceivedMessage, type ReceivedReply, replyDataValue } from '../../../ruvo_sdk/protocol';
+import {
+  FrameTooLargeError,
+  type ReceivedMessage,
+  type ReceivedReply,
+  replyDataValue,
+} from '../../../ruvo_sdk/protocol';
 import { RUVOSocket } from '../../../ruvo_sdk/ruvo_socket';
 import { LxIMMessageHandlers } from './message_handlers';
 import { imDiagnosticLog, imForcedUserLogout, imNetworkMonitor } from './socket_services';
@@ -39,6 +44,11 @@ export interface LxIMPushedMessageHandlers {
   handleFileChatSocket?(message: ReceivedMessage): unknown;
 }
 
+/** What `sendMessage`'s onFail hears when the connection is not up or the write failed. */
+export const LX_IM_SEND_NOT_CONNECTED_TEXT = 'Unable to connect to the server.';
+/** What `sendMessage`'s onFail hears for a message too large for one frame (nothing was sent). */
+export const LX_IM_SEND_TOO_LARGE_TEXT = '消息内容过长, 无法发送';
+
 export type LxIMStatusCallback = (connected: boolean) => void;
 export type LxIMMessageCallback = (message: ReceivedMessage) => void;
 export type LxIMReplyCallback = () => void;
@@ -64,10 +74,15 @@ export class LxIMSocketManager {
   }
 
   /**
-   * A connection that ends sooner than this after it opened is retried after this delay instead of
-   * at once.
+   * A connection that ends sooner than this after it opened is not retried at once: the back-off
+   * retry below makes the next attempt, so a server that accepts and ends connections at once is
+   * not hammered.
    */
   static quickDropDelayMs = 1000;
+  /** First wait of the back-off retry while the connection is down in the foreground. */
+  static retryBaseDelayMs = 1000;
+  /** The back-off wait doubles up to this. */
+  static retryMaxDelayMs = 30000;
 
   status: LxIMSocketStatus = LxIMSocketStatus.closed;
   /** The pushed-message handlers (rows of `Sessions`, events); tests may replace them. */
@@ -75,6 +90,10 @@ export class LxIMSocketManager {
   /** When the current connection came up (0 while none is up). */
   private connectedAt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next back-off wait. */
+  private retryDelayMs: number | null = null;
+  /** Raised by `dispose` and `downline`: an `initSocket` under way then starts no monitoring. */
+  private generation = 0;
 
   constructor(readonly socket: RUVOSocket = RUVOSocket.getInstance()) {}
 
@@ -109,7 +128,10 @@ export class LxIMSocketManager {
       (message) => this._handleMessageReceived(message, onMessageReceived),
       (reply) => this._handleReplyReceived(reply, onReplyReceived),
     );
+    const generation = ++this.generation;
     await this.connect();
+    // A dispose (or forced logout) during the connect: stay stopped.
+    if (generation !== this.generation) return;
     this.startSocketMonitoring();
   }
 
@@ -131,7 +153,12 @@ export class LxIMSocketManager {
 
   private async _handleMonitorReport(canAccessInternet: boolean, noNetwork: boolean): Promise<void> {
     if (LxBridgeDataManager.isAppInBackground) return;
-    if (noNetwork || !canAccessInternet) {
+    if (noNetwork) {
+      this.status = LxIMSocketStatus.fail;
+    } else if (!canAccessInternet) {
+      // A campus network may reach the messaging server but not the internet: a working
+      // connection is kept; only one that is down is tried again.
+      if (this.status === LxIMSocketStatus.connected) return;
       this.status = LxIMSocketStatus.fail;
     } else if (this.status === LxIMSocketStatus.connected) {
       return;
@@ -148,12 +175,15 @@ export class LxIMSocketManager {
 
   /** The forced logout: close the connection, then ask the host to sign the user out. */
   async downline(): Promise<void> {
+    this.generation++;
     this.cancelScheduledReConnect();
     try {
       await this.socket.close();
     } catch (error) {
       console.error('downline-error: ', error);
     }
+    // The closed socket reports nothing more: the connection is over.
+    this.status = LxIMSocketStatus.closed;
     try {
       await imForcedUserLogout();
     } catch (error) {
@@ -163,6 +193,7 @@ export class LxIMSocketManager {
 
   /** Stops the monitoring and closes the connection (the app went to the background, or the page left). */
   async dispose(): Promise<void> {
+    this.generation++;
     imNetworkMonitor().stopMonitoring();
     this.cancelScheduledReConnect();
     imDiagnosticLog(`[IM]-[dispose]: 当前Socket连接状态-${this.status}`);
@@ -172,8 +203,10 @@ export class LxIMSocketManager {
 
   /**
    * Sends a chat message with the given event code when connected. A write that fails, and a send
-   * while not connected, reach `onFail` with "Unable to connect to the server." and leave the
-   * reconnecting to the network monitor (started here when it is not running).
+   * while not connected, reach `onFail` with "Unable to connect to the server.", start the network
+   * monitoring when it is not running and wait for one reconnection attempt (its failure is the
+   * socket's to report). A message too large for one frame reaches `onFail` with its own text and
+   * leaves the connection alone.
    */
   async sendMessage(
     item: LxIMSendableMessage,
@@ -182,7 +215,9 @@ export class LxIMSocketManager {
     onSuccess: () => void,
   ): Promise<void> {
     let failure: unknown = null;
-    if (this.status === LxIMSocketStatus.connected) {
+    // The log names the status the send found (a failed write has reported the end meanwhile).
+    const found = this.status;
+    if (found === LxIMSocketStatus.connected) {
       try {
         await this.socket.sendMessage({
           chatKey: item.chatKey,
@@ -199,33 +234,51 @@ export class LxIMSocketManager {
         onSuccess();
         return;
       } catch (error) {
+        if (error instanceof FrameTooLargeError) {
+          imDiagnosticLog(`[IM]-[发送消息失败]: 当前Socket连接状态-${found} errorInfo-${error.message}`);
+          onFail(LX_IM_SEND_TOO_LARGE_TEXT);
+          return;
+        }
         failure = error ?? 'unknown error';
       }
     }
-    let line = `[IM]-[发送消息失败]: 当前Socket连接状态-${this.status}`;
+    let line = `[IM]-[发送消息失败]: 当前Socket连接状态-${found}`;
     if (failure !== null) {
       line += ` errorInfo-${failure instanceof Error ? failure.message : String(failure)}`;
       this.status = LxIMSocketStatus.fail;
     }
     imDiagnosticLog(line);
-    onFail('Unable to connect to the server.');
+    onFail(LX_IM_SEND_NOT_CONNECTED_TEXT);
     if (imNetworkMonitor().monitorTimer == null) this.startSocketMonitoring();
+    try {
+      await this.socket.reConnect();
+    } catch {
+      // reported by the socket through the status callback
+    }
   }
 
   _handleConnectionStatusChanged(value: boolean, callback?: LxIMStatusCallback | null): void {
     if (value) {
       this.status = LxIMSocketStatus.connected;
+      this.cancelScheduledReConnect();
     } else if (LxBridgeDataManager.isAppInBackground) {
       this.status = LxIMSocketStatus.closed;
+      this.cancelScheduledReConnect();
     } else {
       this.status = LxIMSocketStatus.fail;
-      const livedMs = this.connectedAt > 0 ? Date.now() - this.connectedAt : Number.POSITIVE_INFINITY;
-      if (livedMs < LxIMSocketManager.quickDropDelayMs) {
-        // A server that accepts and at once ends connections would otherwise be hammered.
-        this.scheduleReConnect(LxIMSocketManager.quickDropDelayMs);
+      const livedMs = this.connectedAt > 0 ? Date.now() - this.connectedAt : 0;
+      if (this.connectedAt > 0 && livedMs >= LxIMSocketManager.quickDropDelayMs) {
+        // A connection that lived ends: one attempt at once, the back-off starting afresh.
+        this.retryDelayMs = null;
+        this.reConnectNow();
+      } else if (this.connectedAt > 0) {
+        // Ended at once after it opened: the back-off retry makes the next attempt.
       } else {
+        // A failed attempt: a reConnect from its own report does nothing (the socket is still
+        // connecting); any other comes at once.
         this.reConnectNow();
       }
+      this.scheduleReConnect();
     }
     this.connectedAt = value ? Date.now() : 0;
     callback?.(value);
@@ -237,12 +290,21 @@ export class LxIMSocketManager {
     });
   }
 
-  private scheduleReConnect(delayMs: number): void {
+  /**
+   * The back-off retry while the connection is down in the foreground: an attempt after the
+   * current wait, which then doubles up to the maximum; a connection that comes up (or lives)
+   * starts it afresh. A new failure report re-arms it.
+   */
+  private scheduleReConnect(): void {
     if (this.retryTimer) return;
+    const delay = this.retryDelayMs ?? LxIMSocketManager.retryBaseDelayMs;
+    this.retryDelayMs = Math.min(delay * 2, LxIMSocketManager.retryMaxDelayMs);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (!LxBridgeDataManager.isAppInBackground) this.reConnectNow();
-    }, delayMs);
+      if (LxBridgeDataManager.isAppInBackground || this.socket.isClosed) return;
+      if (this.status !== LxIMSocketStatus.fail) return;
+      this.reConnectNow();
+    }, delay);
   }
 
   private cancelScheduledReConnect(): void {
