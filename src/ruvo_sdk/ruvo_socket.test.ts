@@ -18,6 +18,9 @@ afterEach(async () => {
   await env.close();
 });
 
+/** A small chat message to send. */
+const CHAT = { chatKey: 'c', content: 'x', format: '1', id: '1', messageType: '3', method: '3', sender: 'zhangsan' };
+
 interface Probe {
   socket: RUVOSocket;
   statuses: boolean[];
@@ -168,17 +171,7 @@ describe('RUVOSocket against the stand-in server', () => {
     await p.socket.connect();
     await p.socket.reConnect();
     expect(env.tcp.attempts).toBe(1);
-    await expect(
-      p.socket.sendMessage({
-        chatKey: 'c',
-        content: 'x',
-        format: '1',
-        id: '1',
-        messageType: '3',
-        method: '3',
-        sender: 'zhangsan',
-      }),
-    ).rejects.toThrow('not connected');
+    await expect(p.socket.sendMessage(CHAT)).rejects.toThrow('not connected');
 
     p.socket.init(
       env.server.host,
@@ -277,17 +270,7 @@ describe('RUVOSocket against the stand-in server', () => {
     const p = probe();
     await p.socket.connect();
     env.tcp.failWrites = true;
-    await expect(
-      p.socket.sendMessage({
-        chatKey: 'c',
-        content: 'x',
-        format: '1',
-        id: '1',
-        messageType: '3',
-        method: '3',
-        sender: 'zhangsan',
-      }),
-    ).rejects.toThrow('write failed');
+    await expect(p.socket.sendMessage(CHAT)).rejects.toThrow('write failed');
     expect(p.socket.hasConnection).toBe(false);
     await p.socket.close();
   });
@@ -326,22 +309,13 @@ describe('RUVOSocket against the stand-in server', () => {
   });
 
   it('a failing PONG or chat-message write closes the connection and reports false once', async () => {
-    const chat = {
-      chatKey: 'c',
-      content: 'x',
-      format: '1',
-      id: '1',
-      messageType: '3',
-      method: '3',
-      sender: 'zhangsan',
-    };
     for (const kind of ['pong', 'chat'] as const) {
       const p = probe();
       await p.socket.connect();
       await until(() => env.server.state.connections.size > 0 && p.replies.length === 1);
       env.tcp.failNextWrites = 1;
       if (kind === 'pong') env.server.ping('zhangsan');
-      else await expect(p.socket.sendMessage(chat)).rejects.toThrow('write failed');
+      else await expect(p.socket.sendMessage(CHAT)).rejects.toThrow('write failed');
       await until(() => p.statuses.length === 2);
       expect(p.statuses, kind).toEqual([true, false]);
       expect(p.socket.hasConnection, kind).toBe(false);
