@@ -9,7 +9,7 @@ import { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { LxIMUserInfoItem } from '../entities/user_info_item';
 import { IM_DATABASE_FILE_NAME, LxIMDatabaseHelper } from './database_helper';
 import { LxIMGroupInfoDbHelper } from './group_info_db_helper';
-import { LxIMMessageDbHelper, MESSAGE_PAGE_QUERY } from './message_db_helper';
+import { LxIMMessageDbHelper, MESSAGE_PAGE_BEFORE_QUERY, MESSAGE_PAGE_QUERY } from './message_db_helper';
 import { LxIMSessionDbHelper } from './session_db_helper';
 import { LxIMUserDbHelper } from './user_db_helper';
 import { LxIMUserGroupDbHelper } from './user_group_db_helper';
@@ -476,7 +476,7 @@ describe('LxIMMessageDbHelper', () => {
       'SELECT m.MessageId, m.SessionId, m.Method, m.SenderId, sender.UserName AS SenderName, sender.Avatar AS SenderAvatar, ' +
       'm.ReceiverId, m.GroupId, m.MessageType, m.Content, m.HasRead, m.Format, m.Timestamp, m.Extra ' +
       'FROM Messages m LEFT JOIN Users sender ON m.SenderId = sender.UserId ' +
-      'WHERE m.SessionId = ? ORDER BY m.Timestamp DESC LIMIT ? OFFSET ?';
+      'WHERE m.SessionId = ? ORDER BY m.Timestamp DESC, m.MessageId DESC LIMIT ? OFFSET ?';
     const d = await db();
     let seed = 7;
     const rand = (n: number) => {
@@ -516,6 +516,58 @@ describe('LxIMMessageDbHelper', () => {
         );
       }
     }
+    const plainBefore = plain
+      .replace(
+        'WHERE m.SessionId = ?',
+        'WHERE m.SessionId = ? AND (m.Timestamp < ? OR (m.Timestamp = ? AND m.MessageId < ?))',
+      )
+      .replace(' OFFSET ?', '');
+    for (const [t, id] of [
+      [2, 'm150'],
+      [1, 'm0'],
+      [3, 'm999'],
+      [2 ** 41, ''],
+      [-4, 'm50'],
+    ] as const) {
+      const params = ['c1', t, t, id, 20];
+      expect(await d.query(MESSAGE_PAGE_BEFORE_QUERY, params), `${t} ${id}`).toEqual(
+        await d.query(plainBefore, params),
+      );
+    }
+  });
+
+  it('pages by the oldest shown stored message: ties at page edges, unstored messages shown among them', async () => {
+    // 45 messages; equal times across both page edges (18 to 22 and 38 to 41).
+    const time = (i: number) => (i >= 18 && i <= 22 ? 500 : i >= 38 && i <= 41 ? 900 : 100 + i * 20);
+    const ids = Array.from({ length: 45 }, (_v, i) => `s${String((i * 17) % 45).padStart(2, '0')}`);
+    await messages().batchMessages(ids.map((id, i) => message(id, { timestamp: time(i) })));
+    const stored = new Set(ids);
+    const shown: LxIMMessageInfoItem[] = [];
+    const sizes: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      const oldestStored = shown.filter((m) => stored.has(m.id)).at(-1);
+      const page = oldestStored
+        ? await messages().queryMessagesByChatKeyBefore('c1', {
+            timestamp: oldestStored.timestamp,
+            id: oldestStored.id,
+          })
+        : await messages().queryMessagesByChatKey('c1');
+      sizes.push(page.length);
+      shown.push(...page);
+      // Pushed messages of this conversation, shown but never stored, land among the shown ones.
+      shown.push(message(`push${round}`, { timestamp: page.at(-1)?.timestamp ?? 0 }));
+      shown.sort((a, b) => b.timestamp - a.timestamp);
+    }
+    expect(sizes).toEqual([20, 20, 5, 0]);
+    const got = shown.filter((m) => stored.has(m.id)).map((m) => m.id);
+    expect(new Set(got).size).toBe(45);
+    expect(got).toHaveLength(45);
+    // By the shown count instead, the pushed message shown on page 1 skips the 21st stored one.
+    expect((await messages().queryMessagesByChatKey('c1', 21))[0].id).toBe(got[21]);
+    const twentieth = shown.find((m) => m.id === got[19])!;
+    expect(await messages().queryMessagesByChatKeyBefore('c1', twentieth)).toEqual(
+      await messages().queryMessagesByChatKey('c1', 20),
+    );
   });
 
   it('one unreadable row empties the page; the newest message and lookups', async () => {

@@ -1,3 +1,4 @@
+import type { SqlValue } from '../../../platform';
 import { LxIMMessageInfoItem } from '../entities/message_info_item';
 import { batchUpsert } from './batch_upsert';
 import { LxIMDatabaseHelper } from './database_helper';
@@ -5,20 +6,43 @@ import { LxIMDatabaseHelper } from './database_helper';
 /** Messages of one page of a conversation. */
 export const MESSAGE_PAGE_SIZE = 20;
 
+/** The order of every page: newest first, equal times by `MessageId` descending (a total order). */
+const PAGE_ORDER = 'ORDER BY Timestamp DESC, MessageId DESC';
+
 /**
- * One page of a conversation: the messages ordered newest first, ties in stored (rowid) order, then
- * OFFSET and LIMIT, each joined with its sender's `Users` row (the key is unique, so at most one).
- * Without an index on SessionId every page scans the table; the inner query sorts only the row ids
- * and the page's 20 rows alone are then read in full and joined, instead of every message of the
- * conversation passing through the sort with all its columns and its join.
+ * A page of a conversation: the rows picked by `pick` (a query of row ids in page order), each
+ * joined with its sender's `Users` row (the key is unique, so at most one). Without an index on
+ * SessionId every page scans the table; the inner query sorts only the row ids and the page's rows
+ * alone are then read in full and joined, instead of every message of the conversation passing
+ * through the sort with all its columns and its join.
  */
-export const MESSAGE_PAGE_QUERY =
-  'SELECT m.MessageId, m.SessionId, m.Method, m.SenderId, sender.UserName AS SenderName, sender.Avatar AS SenderAvatar, ' +
-  'm.ReceiverId, m.GroupId, m.MessageType, m.Content, m.HasRead, m.Format, m.Timestamp, m.Extra ' +
-  'FROM (SELECT rowid AS pageRow FROM Messages WHERE SessionId = ? ORDER BY Timestamp DESC, rowid LIMIT ? OFFSET ?) page ' +
-  'CROSS JOIN Messages m ON m.rowid = page.pageRow ' +
-  'LEFT JOIN Users sender ON m.SenderId = sender.UserId ' +
-  'ORDER BY m.Timestamp DESC, m.rowid';
+function pageQuery(pick: string): string {
+  return (
+    'SELECT m.MessageId, m.SessionId, m.Method, m.SenderId, sender.UserName AS SenderName, sender.Avatar AS SenderAvatar, ' +
+    'm.ReceiverId, m.GroupId, m.MessageType, m.Content, m.HasRead, m.Format, m.Timestamp, m.Extra ' +
+    `FROM (${pick}) page ` +
+    'CROSS JOIN Messages m ON m.rowid = page.pageRow ' +
+    'LEFT JOIN Users sender ON m.SenderId = sender.UserId ' +
+    'ORDER BY m.Timestamp DESC, m.MessageId DESC'
+  );
+}
+
+/** One page by position: (chat key, limit, offset). */
+export const MESSAGE_PAGE_QUERY = pageQuery(
+  `SELECT rowid AS pageRow FROM Messages WHERE SessionId = ? ${PAGE_ORDER} LIMIT ? OFFSET ?`,
+);
+
+/** The page before a message: (chat key, its time, its time, its id, limit). */
+export const MESSAGE_PAGE_BEFORE_QUERY = pageQuery(
+  'SELECT rowid AS pageRow FROM Messages WHERE SessionId = ? AND (Timestamp < ? OR (Timestamp = ? AND MessageId < ?)) ' +
+    `${PAGE_ORDER} LIMIT ?`,
+);
+
+/** Where a page continues: the oldest stored message the previous pages showed. */
+export interface LxIMMessagePageCursor {
+  timestamp: number;
+  id: string;
+}
 
 /** The one access object of the `Messages` table. */
 export class LxIMMessageDbHelper {
@@ -73,9 +97,28 @@ export class LxIMMessageDbHelper {
    * A failure to open the database is passed on.
    */
   async queryMessagesByChatKey(chatKey: string, offset = 0): Promise<LxIMMessageInfoItem[]> {
+    return this.page(MESSAGE_PAGE_QUERY, [chatKey, MESSAGE_PAGE_SIZE, Math.max(0, Math.trunc(offset))]);
+  }
+
+  /**
+   * Up to 20 stored messages of the conversation that come after `before` in page order (older, or
+   * as old with a smaller id), newest first: the next page whatever else is shown beside the stored
+   * messages. As `queryMessagesByChatKey` otherwise.
+   */
+  async queryMessagesByChatKeyBefore(chatKey: string, before: LxIMMessagePageCursor): Promise<LxIMMessageInfoItem[]> {
+    return this.page(MESSAGE_PAGE_BEFORE_QUERY, [
+      chatKey,
+      before.timestamp,
+      before.timestamp,
+      before.id,
+      MESSAGE_PAGE_SIZE,
+    ]);
+  }
+
+  private async page(sql: string, params: SqlValue[]): Promise<LxIMMessageInfoItem[]> {
     const db = await this.db;
     try {
-      const rows = await db.query(MESSAGE_PAGE_QUERY, [chatKey, MESSAGE_PAGE_SIZE, Math.max(0, Math.trunc(offset))]);
+      const rows = await db.query(sql, params);
       return rows.map((r) => LxIMMessageInfoItem.fromDbMap(r));
     } catch (e) {
       console.log('messages-queryMessagesByChatKey: ' + String(e));
