@@ -1,12 +1,19 @@
 import { LxEventBus, LxEvents } from '../../../eventbus/event_bus';
+import { LxIMConfigManager } from '../config/config_manager';
+import { LxIMMessageDbHelper } from '../db/message_db_helper';
 import { LxIMSessionDbHelper } from '../db/session_db_helper';
+import { LxIMRequestResponseModel } from '../entities/request_response_model';
 import { LxIMSessionInfoItem } from '../entities/session_info_item';
-import { imLoad, imUserId, LxIMRequest } from './im_request';
+import { imFetch, imLoad, imUserId, type LxIMBusyFlag, type LxIMParams, LxIMRequest } from './im_request';
 import { asMap, readAll, reqList, reqMap } from './model/json_reader';
 
 /** The conversation list of the login user: the newest 500 conversations into the `Sessions` table. */
 export class LxIMSessionListRequest extends LxIMRequest {
   static readonly path = '/api/chatMessage/getMessagePage';
+  static readonly deletePath = '/api/chatMessage/deleteEcho';
+
+  /** The busy flag of `deleteSessionItem`, beside the load's own. */
+  readonly deleting: LxIMBusyFlag = { isLoading: false };
 
   /**
    * Loads the conversations and upserts them; emits "refreshSessionListUI" when at least one was
@@ -32,5 +39,33 @@ export class LxIMSessionListRequest extends LxIMRequest {
       },
       { onRequestFailure: 'trace', onUnreadable: 'trace' },
     );
+  }
+
+  /**
+   * Removes the conversation on the server and, once the server confirms, its `Sessions` row and then
+   * its `Messages` rows. Fails with "imToken 获取失败" without a messaging token (nothing sent); a
+   * refusal, an unreadable answer or a failed request leaves the store as it is and is only traced.
+   * A call while a removal runs is dropped. Emits nothing: a shown list keeps its row until it reads
+   * the store again.
+   */
+  async deleteSessionItem(chatKey: string): Promise<void> {
+    if (this.deleting.isLoading) return;
+    const path = LxIMSessionListRequest.deletePath;
+    console.log('requestUrl: ' + (await LxIMConfigManager.getDomainUrl()) + path);
+    const params: LxIMParams = { userId: imUserId(), chatKey };
+    console.log('remove-sessionItem-params: ' + JSON.stringify(params));
+    // Only the token check fails the call; a failed request gives nothing.
+    const envelope = await imFetch(
+      this.deleting,
+      { tag: 'IM-移除会话', path, params, tokenCheck: true, busy: 'send' },
+      (answer) => {
+        console.log('remove-sessionItem-result: ' + JSON.stringify(answer));
+        return LxIMRequestResponseModel.fromJson(asMap(answer));
+      },
+      { onRequestFailure: 'nothing' },
+    );
+    if (!envelope?.success) return;
+    await LxIMSessionDbHelper.getInstance().delete(chatKey);
+    await LxIMMessageDbHelper.getInstance().deleteMessages(chatKey);
   }
 }
