@@ -142,13 +142,22 @@ export class ImHistoryStore {
 }
 
 /**
- * A history entry as the server answers it: the millisecond `createdTime` of its time, and media
- * paths in its content made absolute under `origin` (the address the caller reached).
+ * A history entry as the server answers it: the sender's name and avatar when the server knows the
+ * sender, the millisecond `createdTime` of its time, and media paths in its content made absolute
+ * under `origin` (the address the caller reached).
  */
-export function historyAnswer(m: ImApiMessage, origin: string): Record<string, unknown> {
+export function historyAnswer(
+  m: ImApiMessage,
+  origin: string,
+  sender?: { xm: string; avatar?: string },
+): Record<string, unknown> {
   const absolute = (text: unknown) =>
     typeof text === 'string' ? text.replaceAll(`"${IM_MEDIA_PATH}`, `"${origin}${IM_MEDIA_PATH}`) : text;
   const out: Record<string, unknown> = { ...m, content: absolute(m.content) };
+  if (sender) {
+    out.name = sender.xm;
+    if (sender.avatar) out.senderHeader = sender.avatar;
+  }
   if (m.extra !== undefined) out.extra = absolute(m.extra);
   return {
     ...out,

@@ -36,6 +36,8 @@ const RECORDED = [
   LxEvents.newChatMessageReceive,
   LxEvents.chatMessageHasRead,
   LxEvents.refreshChatMessageList,
+  LxEvents.refreshChatMessageListUI,
+  LxEvents.loadBeforeChatMessageList,
 ];
 
 /**

@@ -64,7 +64,7 @@ export function registerImMessageHistoryRoutes(app: HttpApp, state: ImHttpState,
       const origin = originOf(ctx);
       return ok({
         totalCount: state.history.messages(chatKey).length,
-        items: items.map((m) => historyAnswer(m, origin)),
+        items: items.map((m) => historyAnswer(m, origin, state.users.get(String(m.sender)))),
       });
     });
   chatHistory(PRIVATE_HISTORY_PATH, 'chatKey');
@@ -94,7 +94,7 @@ export function registerImMessageHistoryRoutes(app: HttpApp, state: ImHttpState,
     const origin = originOf(ctx);
     return ok({
       total: state.history.messages(chatKey).length,
-      records: records.map((m) => historyAnswer(m, origin)),
+      records: records.map((m) => historyAnswer(m, origin, state.users.get(String(m.sender)))),
     });
   });
 
