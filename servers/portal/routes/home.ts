@@ -43,6 +43,8 @@ function dataMap<V>(state: PortalState, key: string): Map<string, V> {
 const layoutOverrides = (state: PortalState) => dataMap<unknown>(state, 'home.layoutOverrides');
 /** Notice rows that tests set per path. */
 const noticeOverrides = (state: PortalState) => dataMap<Row[]>(state, 'home.noticeOverrides');
+/** The `totalCount` that tests make a notice list report instead of its number of rows. */
+const noticeTotals = (state: PortalState) => dataMap<number>(state, 'home.noticeTotals');
 /** Paths that answer -4 to their next request only. */
 const expireOnce = (state: PortalState) => dataMap<boolean>(state, 'home.expireOnce');
 /** Article rows that tests set (key "list"). */
@@ -51,6 +53,14 @@ const articleOverrides = (state: PortalState) => dataMap<Row[]>(state, 'home.art
 function pageSize(ctx: RequestContext): number {
   const n = Number.parseInt(ctx.query.get('pageSize') ?? '', 10);
   return Number.isFinite(n) && n > 0 ? Math.min(n, 100) : 10;
+}
+
+/** The rows of the page that `currentPage` (from 1; 1 when absent or odd) and `pageSize` ask for. */
+export function pageOfRows<T>(rows: readonly T[], ctx: RequestContext): T[] {
+  const n = Number.parseInt(ctx.query.get('currentPage') ?? '', 10);
+  const page = Number.isFinite(n) && n > 0 ? n : 1;
+  const size = pageSize(ctx);
+  return rows.slice((page - 1) * size, page * size);
 }
 
 /** Our own origin as the client reached it, so relative picture paths become loadable addresses. */
@@ -75,22 +85,32 @@ function absolutePicture(row: Row, ctx: RequestContext): Row {
   return row;
 }
 
+/**
+ * A notice list at `path` (token checked): `data.list` with the total and the page asked for, of
+ * the rows that /__control/home/notices set for the path, else of `sample()`.
+ */
+export function registerNoticeListRoute(app: HttpApp, state: PortalState, path: string, sample: () => Row[]): void {
+  app.route('GET', path, (ctx) => {
+    const denied = requireToken(ctx, state);
+    if (denied) return denied;
+    const rows = noticeOverrides(state).get(path) ?? sample();
+    return {
+      error_code: 0,
+      message: '成功',
+      data: { list: { totalCount: noticeTotals(state).get(path) ?? rows.length, items: pageOfRows(rows, ctx) } },
+    };
+  });
+}
+
 export function registerHomeRoutes(app: HttpApp, state: PortalState): void {
   // The page layout of one tab (home, and the other pages that ask for their own layout address).
   // The module sends no token of its own here, so none is checked.
   app.route('POST', PAGE_LAYOUT_PATH, (ctx) => pageLayout(state, ctx.query.get('dhdzStr') ?? ''));
 
   for (const [path, key] of Object.entries(NOTICE_LIST_PATHS)) {
-    app.route('GET', path, (ctx) => {
-      const denied = requireToken(ctx, state);
-      if (denied) return denied;
+    registerNoticeListRoute(app, state, path, () => {
       sampleNotices ??= readJson('home_notices.json') as Record<string, Row[]>;
-      const rows = noticeOverrides(state).get(path) ?? sampleNotices[key] ?? [];
-      return {
-        error_code: 0,
-        message: '成功',
-        data: { list: { totalCount: rows.length, items: rows.slice(0, pageSize(ctx)) } },
-      };
+      return sampleNotices[key] ?? [];
     });
   }
 
@@ -101,7 +121,7 @@ export function registerHomeRoutes(app: HttpApp, state: PortalState): void {
     return {
       error_code: 0,
       message: '成功',
-      data: { totalCount: rows.length, list: rows.slice(0, pageSize(ctx)).map((r) => absolutePicture(r, ctx)) },
+      data: { totalCount: rows.length, list: pageOfRows(rows, ctx).map((r) => absolutePicture(r, ctx)) },
     };
   });
 
@@ -120,7 +140,7 @@ export function registerHomeRoutes(app: HttpApp, state: PortalState): void {
   });
 
   // Test and development controls: {dhdzStr, answer} (answer null restores the sample),
-  // {api, items} for a notice list, {items} for the articles (null restores), {path} answered -4 once.
+  // {api, items, totalCount?} for a notice list, {items} for the articles (null restores), {path} answered -4 once.
   app.route('POST', '/__control/home/layout', (ctx) => {
     const { dhdzStr, answer } = ctx.json ?? {};
     if (answer === null || answer === undefined) layoutOverrides(state).delete(String(dhdzStr ?? ''));
@@ -132,9 +152,8 @@ export function registerHomeRoutes(app: HttpApp, state: PortalState): void {
     return { ok: true };
   });
   app.route('POST', '/__control/home/notices', (ctx) => {
-    const { api, items } = ctx.json ?? {};
-    if (Array.isArray(items)) noticeOverrides(state).set(String(api), items);
-    else noticeOverrides(state).delete(String(api));
+    const { api, items, totalCount } = ctx.json ?? {};
+    homePortalData.setNotices(state, String(api), Array.isArray(items) ? items : null, totalCount);
     return { ok: true };
   });
   app.route('POST', '/__control/home/articles', (ctx) => {
@@ -150,8 +169,12 @@ export const homePortalData = {
   setLayout(state: PortalState, dhdzStr: string, answer: unknown): void {
     layoutOverrides(state).set(dhdzStr, answer);
   },
-  setNotices(state: PortalState, api: string, items: Row[]): void {
-    noticeOverrides(state).set(api, items);
+  /** Rows of the notice list at `api` (null restores the sample), with an optional `totalCount` to report. */
+  setNotices(state: PortalState, api: string, items: Row[] | null, totalCount?: unknown): void {
+    if (items) noticeOverrides(state).set(api, items);
+    else noticeOverrides(state).delete(api);
+    if (items && typeof totalCount === 'number') noticeTotals(state).set(api, totalCount);
+    else noticeTotals(state).delete(api);
   },
   setArticles(state: PortalState, items: Row[]): void {
     articleOverrides(state).set('list', items);

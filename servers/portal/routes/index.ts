@@ -5,6 +5,7 @@ import { registerHomeRoutes } from './home';
 import { registerHomeCardRoutes } from './home_cards';
 import { registerInstitutionCardRoutes } from './institution_cards';
 import { registerLogUploadRoutes } from './log_upload';
+import { registerNewsRoutes } from './news';
 import { registerPushRoutes } from './push';
 import { registerSearchRoutes } from './search';
 import { registerSettingsRoutes } from './settings';
@@ -19,4 +20,5 @@ export function registerPortalRoutes(app: HttpApp, state: PortalState): void {
   registerLogUploadRoutes(app, state);
   registerPushRoutes(app, state);
   registerCalendarTimetableRoutes(app, state);
+  registerNewsRoutes(app, state);
 }

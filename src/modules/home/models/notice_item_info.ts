@@ -9,7 +9,8 @@ export class LxNoticeItemInfo {
     readonly link: string,
     readonly isNew: string | undefined,
     readonly sfzd: string | undefined,
-    readonly sfyd: string | undefined,
+    /** "1" once read; the news list sets it locally when a notice is opened. */
+    public sfyd: string | undefined,
   ) {}
 
   static fromJson(json: JsonMap): LxNoticeItemInfo {
@@ -42,6 +43,10 @@ export class LxNoticeItemInfo {
 
   get isTopped(): boolean {
     return this.sfzd === '1';
+  }
+
+  get hasRead(): boolean {
+    return this.sfyd === '1';
   }
 }
 

@@ -11,13 +11,17 @@ import { takeEarlyHomeCacheText } from './home_early_start';
 
 export const VIEW_HOME_LAYOUT_PATH = '/api/ydkpbj/custom/showAllNavigate';
 
-/** The card slots of a layout answer: `data[0].dhnr`, each element one slot; any fault throws. */
-export function parseLayoutSlots(answer: LxJsonObject): LxBaseCardModel[] {
+/** The slots of a layout answer as sent, `data[0].dhnr`; a fault of that shape throws. */
+export function layoutSlotList(answer: LxJsonObject): unknown[] {
   const data = requireList(answer.data, '"data"');
   if (data.length === 0) throw new TypeError('"data" is empty');
   const page = requireMap(data[0], '"data"[0]');
-  const dhnr = requireList(page.dhnr, '"dhnr"');
-  return dhnr.map((slot, i) => LxBaseCardModel.fromJson(requireMap(slot, `"dhnr"[${i}]`)));
+  return requireList(page.dhnr, '"dhnr"');
+}
+
+/** The card slots of a layout answer: `data[0].dhnr`, each element one slot; any fault throws. */
+export function parseLayoutSlots(answer: LxJsonObject): LxBaseCardModel[] {
+  return layoutSlotList(answer).map((slot, i) => LxBaseCardModel.fromJson(requireMap(slot, `"dhnr"[${i}]`)));
 }
 
 /** The slots of a cached layout text; null (traced) when it is empty or unreadable. */

@@ -24,28 +24,35 @@ export function LxHomeCardRows<T>({
   );
 }
 
-/** A row's title in at most `maxLines` lines: the red status marks, then the title. */
+/**
+ * A row's title in at most `maxLines` lines: the red status marks, then the title (in
+ * `titleColor`, "#1A1A1A" by default; both in `fontWeight`, 500 by default).
+ */
 export function LxHomeRowTitle({
   marks,
   title,
   maxLines,
   fontSize,
+  titleColor = '#1A1A1A',
+  fontWeight = 500,
 }: {
   marks: string;
   title: string;
   maxLines: number;
   fontSize: number;
+  titleColor?: string;
+  fontWeight?: number;
 }) {
   return (
     <span
       className="lx-home-row-title"
       style={{
         WebkitLineClamp: maxLines,
-        ...LxTextStyleUtils.sansCNTextStyle(null, fontSize, { fontWeight: 500 }),
+        ...LxTextStyleUtils.sansCNTextStyle(null, fontSize, { fontWeight }),
       }}
     >
       <span style={{ color: '#FF2323' }}>{marks}</span>
-      <span style={{ color: '#1A1A1A' }}>{title}</span>
+      <span style={{ color: titleColor }}>{title}</span>
     </span>
   );
 }
