@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
 import { homePortalData } from '../../servers/portal/routes/home';
 import { homeCardsPortalData } from '../../servers/portal/routes/home_cards';
-import { type HostHandle, launchBrowser, openHost } from './support';
+import { type HostHandle, launchBrowser, openHost, overlayText, serverControl, until } from './support';
 
 // Its own stack: the tests change counts and read the requests the stand-in portal saw.
 let browser: Browser;
@@ -23,36 +23,11 @@ const sample = homeCardsPortalData.sample();
 const portal = () => stack.servers.portalUrl;
 const requestsTo = (path: string) => stack.servers.portal.state.requests.filter((r) => r.path === path).length;
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(portal() + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-}
+const control = (path: string, body: unknown) => serverControl(portal(), path, body);
 
 async function openHome(): Promise<{ host: HostHandle; main: Frame }> {
   const host = await openHost(browser, { hostUrl: stack.host.url });
   return { host, main: await host.frame('main') };
-}
-
-async function until(pred: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await pred())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-async function overlayText(host: HostHandle): Promise<{ title: string | null; body: string | null }> {
-  await host.page.locator('#overlay:not(.hidden)').waitFor();
-  const shown = {
-    title: await host.page.textContent('#overlay-title'),
-    body: await host.page.textContent('#overlay-body'),
-  };
-  await host.page.locator('.overlay-action').click();
-  return shown;
 }
 
 const bannerIndex = (main: Frame) =>

@@ -1,9 +1,9 @@
-import type { Browser, Frame, Locator } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
 import { ARTICLE_LIST_PATH, PAGE_LAYOUT_PATH } from '../../servers/portal/routes/home';
 import { NEWS_NOTICE_LIST_PATH, newsPortalData } from '../../servers/portal/routes/news';
-import { type HostHandle, launchBrowser, openHost } from './support';
+import { launchBrowser, openHost, overlayText, pullToRefresh, serverControl, until } from './support';
 
 // Its own stack: the test reads the requests the stand-in portal saw and makes it fail.
 let browser: Browser;
@@ -21,60 +21,7 @@ const portal = () => stack.servers.portalUrl;
 const noticePages = () =>
   stack.servers.portal.state.requests.filter((r) => r.path === NEWS_NOTICE_LIST_PATH).map((r) => r.query.currentPage);
 
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(portal() + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status}`);
-}
-
-async function until(pred: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await pred())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** The host's native-page overlay: its title and text, then closed. */
-async function overlayText(host: HostHandle): Promise<{ title: string | null; body: string | null }> {
-  await host.page.locator('#overlay:not(.hidden)').waitFor();
-  const shown = {
-    title: await host.page.textContent('#overlay-title'),
-    body: await host.page.textContent('#overlay-body'),
-  };
-  await host.page.locator('.overlay-action').click();
-  return shown;
-}
-
-/** Drags down from the top of a list far enough to refresh it. */
-async function pullDown(list: Locator): Promise<void> {
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
-  await list.evaluate(async (el) => {
-    const target = el.querySelector('.adm-pull-to-refresh-content')!;
-    const t = (y: number) => new Touch({ identifier: 7, target, clientX: 180, clientY: y });
-    const fire = (type: string, y: number, touches: boolean) =>
-      target.dispatchEvent(
-        new TouchEvent(type, {
-          bubbles: true,
-          cancelable: true,
-          touches: touches ? [t(y)] : [],
-          targetTouches: touches ? [t(y)] : [],
-          changedTouches: [t(y)],
-        }),
-      );
-    fire('touchstart', 150, true);
-    for (let y = 160; y <= 450; y += 15) {
-      fire('touchmove', y, true);
-      await new Promise((r) => setTimeout(r, 16));
-    }
-    fire('touchend', 450, false);
-  });
-}
+const control = (path: string, body: unknown) => serverControl(portal(), path, body);
 
 /** A sideways swipe over the tab views. */
 async function swipe(f: Frame, dx: number): Promise<void> {
@@ -129,11 +76,17 @@ describe('the news entry in the development host', () => {
       expect(notices[64].sfyd).toBe('0');
       expect(await last.getAttribute('data-read')).toBe('0');
       await last.click();
-      expect(await overlayText(host)).toEqual({ title: `原生页面: ${notices[64].title}`, body: `地址: ${notices[64].link}` });
+      expect(await overlayText(host)).toEqual({
+        title: `原生页面: ${notices[64].title}`,
+        body: `地址: ${notices[64].link}`,
+      });
       expect(await last.getAttribute('data-read')).toBe('1');
-      expect(await last.locator('.lx-home-row-title > span').nth(1).evaluate((el) => getComputedStyle(el).color)).toBe(
-        'rgb(110, 110, 110)',
-      );
+      expect(
+        await last
+          .locator('.lx-home-row-title > span')
+          .nth(1)
+          .evaluate((el) => getComputedStyle(el).color),
+      ).toBe('rgb(110, 110, 110)');
       const scrolled = await noticeList.evaluate((el) => el.scrollTop);
       expect(scrolled).toBeGreaterThan(500);
 
@@ -167,7 +120,7 @@ describe('the news entry in the development host', () => {
       expect(noticePages()).toEqual(['1', '2', '3']);
 
       // Pull to refresh loads page 1 again.
-      await pullDown(noticeList);
+      await pullToRefresh(noticeList);
       await until(() => noticePages().length === 4, 'the refresh');
       expect(noticePages()[3]).toBe('1');
       await tab(f, 0).locator('[data-news-footer="more"]').waitFor();

@@ -4,7 +4,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TABS } from '../../host/config';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
-import { type EntryName, type HostHandle, launchBrowser, openHost, RESULTS_DIR } from './support';
+import { type EntryName, type HostHandle, launchBrowser, openHost, pullToRefresh, RESULTS_DIR } from './support';
 
 const DEMO = 'widgets_demo' as EntryName;
 let browser: Browser;
@@ -108,30 +108,7 @@ describe('shared views in the development host', () => {
       await shot(host, 'shared-views-list-end');
 
       // Pull down from the top: the spinner shows, and 500 ms later the owner refreshes.
-      await list.evaluate((el) => {
-        el.scrollTop = 0;
-      });
-      await f.waitForTimeout(100);
-      await list.evaluate(async (el) => {
-        const target = el.querySelector('.adm-pull-to-refresh-content')!;
-        const t = (y: number) => new Touch({ identifier: 7, target, clientX: 180, clientY: y });
-        const fire = (type: string, y: number, touches: boolean) =>
-          target.dispatchEvent(
-            new TouchEvent(type, {
-              bubbles: true,
-              cancelable: true,
-              touches: touches ? [t(y)] : [],
-              targetTouches: touches ? [t(y)] : [],
-              changedTouches: [t(y)],
-            }),
-          );
-        fire('touchstart', 150, true);
-        for (let y = 160; y <= 450; y += 15) {
-          fire('touchmove', y, true);
-          await new Promise((r) => setTimeout(r, 16));
-        }
-        fire('touchend', 450, false);
-      });
+      await pullToRefresh(list);
       await top(f).locator('.lx-refresh-spinner').first().waitFor();
       await top(f).getByText('刷新 1 次', { exact: false }).waitFor();
       await top(f).getByText('共 500 条', { exact: false }).waitFor();

@@ -25,7 +25,7 @@
 import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -173,4 +173,61 @@ export async function openHost(browser: Browser, opts: OpenHostOptions = {}): Pr
 /** The computed font size in px of the first element matching `selector` in a frame. */
 export function fontSizeOf(frame: Frame, selector: string): Promise<number> {
   return frame.$eval(selector, (el) => Number.parseFloat(getComputedStyle(el).fontSize));
+}
+
+/** Waits, polling every 50 ms, until `pred` holds; fails naming `what` after `timeoutMs`. */
+export async function until(pred: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await pred())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** POSTs `body` as JSON to a control route of a stand-in server. */
+export async function serverControl(baseUrl: string, path: string, body: unknown): Promise<void> {
+  const res = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status}`);
+}
+
+/** Waits for the host's native-page overlay, gives its title and text, and closes it. */
+export async function overlayText(host: HostHandle): Promise<{ title: string | null; body: string | null }> {
+  await host.page.locator('#overlay:not(.hidden)').waitFor();
+  const shown = {
+    title: await host.page.textContent('#overlay-title'),
+    body: await host.page.textContent('#overlay-body'),
+  };
+  await host.page.locator('.overlay-action').click();
+  return shown;
+}
+
+/** Scrolls a refresh list (`.lx-list-scroll`) to its top and drags it down far enough to refresh. */
+export async function pullToRefresh(list: Locator): Promise<void> {
+  await list.evaluate(async (el) => {
+    el.scrollTop = 0;
+    // Let the list see its new offset before the drag starts.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    const target = el.querySelector('.adm-pull-to-refresh-content')!;
+    const t = (y: number) => new Touch({ identifier: 7, target, clientX: 180, clientY: y });
+    const fire = (type: string, y: number, touches: boolean) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          touches: touches ? [t(y)] : [],
+          targetTouches: touches ? [t(y)] : [],
+          changedTouches: [t(y)],
+        }),
+      );
+    fire('touchstart', 150, true);
+    for (let y = 160; y <= 450; y += 15) {
+      fire('touchmove', y, true);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    fire('touchend', 450, false);
+  });
 }

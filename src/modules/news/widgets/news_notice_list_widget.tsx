@@ -33,7 +33,7 @@ export function LxNewsNoticeItemWidget({ item, maxLines, onTap }: LxNewsNoticeIt
   return (
     <button
       type="button"
-      className="lx-news-notice-row"
+      className="lx-home-notice-row"
       data-news-row="notice"
       data-read={item.hasRead ? '1' : '0'}
       onClick={() => onTap(item.link, item.title)}
