@@ -112,7 +112,13 @@ describe('LxViewNewsRequestModel', () => {
     homePortalData.setLayout(
       env.portal.state,
       NEWS,
-      layoutWithVariants([variant('甲', {}), variant('乙', { titleLine: 2 }), variant('丙', undefined)]),
+      layoutWithVariants([
+        variant('甲', {}),
+        variant('乙', { titleLine: 2 }),
+        variant('丙', undefined),
+        variant('丁', 'titleLine=1'),
+        { ...variant('戊', { titleLine: '1' }), ydkpsslx: undefined },
+      ]),
     );
     await model.loadNetworkData();
     expect(model.cardList).toEqual([]);

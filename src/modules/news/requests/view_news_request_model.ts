@@ -4,9 +4,9 @@ import { LxBaseRequestModel } from '../../../network/model/base_request_model';
 import { LxLoadFailure, LxRequestLoader, lxPortalUrlFromHost } from '../../../network/model/request_loader';
 import { LxRequestMethodType } from '../../../network/request_method_type';
 import { LX_API_DATA_FOLDER } from '../../../storage/file_utils';
-import { LxBaseCardModel } from '../../home/models/base_card_model';
+import { LxBaseCardInfoItem, LxBaseCardModel } from '../../home/models/base_card_model';
 import { layoutSlotList, VIEW_HOME_LAYOUT_PATH } from '../../home/requests/view_home_request_model';
-import { requireMap } from '../../home/utils/json_fields';
+import { requireList, requireMap } from '../../home/utils/json_fields';
 import { LxNewsCardItem } from '../models/news_card_item';
 
 /** The last layout answer after which the news page had tabs. */
@@ -14,19 +14,22 @@ export const VIEW_NEWS_CACHE_FILE = `${LX_API_DATA_FOLDER}/view_news_request_res
 
 /**
  * The news cards of a layout answer: one per variant of the first slot (`data[0].dhnr[0]`), in
- * order; further slots are ignored. A variant whose `kpcs` is absent or does not fit the card
- * record is skipped (console "view-news: "). Null when the slot has no variants. Any other
+ * order; further slots are ignored. A variant that does not fit (no name or code, a `kpcs` that
+ * is absent, not an object or not a card record) is skipped (console "view-news: "). Null when the slot has no variants. Any other
  * deviation from the layout's shape throws.
  */
 export function parseNewsCards(answer: LxJsonObject): LxNewsCardItem[] | null {
   const slots = layoutSlotList(answer);
   if (slots.length === 0) throw new TypeError('"dhnr" is empty');
-  const slot = LxBaseCardModel.fromJson(requireMap(slots[0], '"dhnr"[0]'));
-  if (slot.ydkpmxlist.length === 0) return null;
+  const slot = requireMap(slots[0], '"dhnr"[0]');
+  const variants = requireList(slot.ydkpmxlist, '"ydkpmxlist"');
+  // The slot's own fields are read as any layout slot's; its variants one by one below.
+  LxBaseCardModel.fromJson({ ...slot, ydkpmxlist: [] });
+  if (variants.length === 0) return null;
   const cards: LxNewsCardItem[] = [];
-  for (const variant of slot.ydkpmxlist) {
+  for (const [i, variant] of variants.entries()) {
     try {
-      cards.push(LxNewsCardItem.fromVariant(variant));
+      cards.push(LxNewsCardItem.fromVariant(LxBaseCardInfoItem.fromJson(requireMap(variant, `"ydkpmxlist"[${i}]`))));
     } catch (error) {
       console.log('view-news: ', error);
     }
