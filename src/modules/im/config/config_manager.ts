@@ -27,6 +27,11 @@ export class LxIMConfigManager {
   private static cachedDomainUrl: string | null = null;
   private static idCounter = 0;
 
+  /** How long (ms) after sending an own message the recall action is offered. */
+  static readonly revocationMessageTimeout = 120000;
+  /** The gap (ms) to the next-older message from which a message row shows its time label. */
+  static readonly mergeMessageTimeout = 180000;
+
   /** For tests: forget every cached value. */
   static resetForTests(): void {
     LxIMConfigManager.cachedLoginUserId = null;

@@ -217,9 +217,9 @@ describe('LxIMSocketManager', () => {
         expect(env.tcp.attempts).toBe(attempts + i);
         expect(manager.status).toBe(LxIMSocketStatus.fail);
       }
-      expect(logs.filter((l) => l.startsWith('[IM]-[App网络检测]: 外网访问正常,当前Socket连接状态-fail'))).toHaveLength(
-        3,
-      );
+      expect(
+        logs.filter((l) => l.startsWith('[IM]-[App网络检测]: 外网访问正常,当前Socket连接状态-LxIMSocketStatus.fail')),
+      ).toHaveLength(3);
       monitor.report(false, true);
       await until(() => env.tcp.attempts === attempts + 4);
     } finally {
@@ -466,11 +466,13 @@ describe('LxIMSocketManager', () => {
     await manager.dispose();
     expect(manager.status).toBe(LxIMSocketStatus.closed);
     expect(monitor.monitorTimer).toBeNull();
-    expect(logs).toContain('[IM]-[dispose]: 当前Socket连接状态-connected');
+    expect(logs).toContain('[IM]-[dispose]: 当前Socket连接状态-LxIMSocketStatus.connected');
     await LxApiLogsFileUtils.getInstance().whenIdle();
     const file = LxApiLogsFileUtils.getInstance().currentFilePath;
     expect(file).not.toBeNull();
-    expect(await env.platform.files.readText(file!)).toContain('[IM]-[dispose]: 当前Socket连接状态-connected');
+    expect(await env.platform.files.readText(file!)).toContain(
+      '[IM]-[dispose]: 当前Socket连接状态-LxIMSocketStatus.connected',
+    );
     await until(() => env.server.state.connections.size === 0);
     await manager.connect();
     expect(env.tcp.attempts).toBe(1);
@@ -527,7 +529,7 @@ describe('LxIMSocketManager', () => {
         () => result.push('ok'),
       );
       expect(result).toEqual(['fail:Unable to connect to the server.']);
-      expect(logs).toContain('[IM]-[发送消息失败]: 当前Socket连接状态-closed');
+      expect(logs).toContain('[IM]-[发送消息失败]: 当前Socket连接状态-LxIMSocketStatus.closed');
       expect(monitor.starts).toBe(1);
     });
 
@@ -546,7 +548,9 @@ describe('LxIMSocketManager', () => {
       );
       expect(result).toEqual(['fail:Unable to connect to the server.']);
       expect(manager.status).toBe(LxIMSocketStatus.fail);
-      expect(logs.some((l) => l.includes('当前Socket连接状态-connected errorInfo-write failed (test)'))).toBe(true);
+      expect(
+        logs.some((l) => l.includes('当前Socket连接状态-LxIMSocketStatus.connected errorInfo-write failed (test)')),
+      ).toBe(true);
       // monitoring was running already: not restarted
       expect(monitor.starts).toBe(1);
     });

@@ -9,9 +9,9 @@ import {
 import { RUVOSocket } from '../../../ruvo_sdk/ruvo_socket';
 import { LxIMMessageHandlers } from './message_handlers';
 import { imDiagnosticLog, imForcedUserLogout, imNetworkMonitor } from './socket_services';
-import { LxIMSocketStatus } from './socket_status';
+import { LxIMSocketStatus, socketStatusLogText } from './socket_status';
 
-export { LxIMSocketStatus } from './socket_status';
+export { LxIMSocketStatus, socketStatusLogText } from './socket_status';
 
 /** What a chat message send needs of a message record (`LxIMMessageInfoItem` has these fields). */
 export interface LxIMSendableMessage {
@@ -163,7 +163,7 @@ export class LxIMSocketManager {
     } else if (this.status === LxIMSocketStatus.connected) {
       return;
     } else {
-      imDiagnosticLog(`[IM]-[App网络检测]: 外网访问正常,当前Socket连接状态-${this.status}`);
+      imDiagnosticLog(`[IM]-[App网络检测]: 外网访问正常,当前Socket连接状态-${socketStatusLogText(this.status)}`);
       this.status = LxIMSocketStatus.fail;
     }
     try {
@@ -196,7 +196,7 @@ export class LxIMSocketManager {
     this.generation++;
     imNetworkMonitor().stopMonitoring();
     this.cancelScheduledReConnect();
-    imDiagnosticLog(`[IM]-[dispose]: 当前Socket连接状态-${this.status}`);
+    imDiagnosticLog(`[IM]-[dispose]: 当前Socket连接状态-${socketStatusLogText(this.status)}`);
     await this.socket.close();
     this.status = LxIMSocketStatus.closed;
   }
@@ -235,14 +235,16 @@ export class LxIMSocketManager {
         return;
       } catch (error) {
         if (error instanceof FrameTooLargeError) {
-          imDiagnosticLog(`[IM]-[发送消息失败]: 当前Socket连接状态-${found} errorInfo-${error.message}`);
+          imDiagnosticLog(
+            `[IM]-[发送消息失败]: 当前Socket连接状态-${socketStatusLogText(found)} errorInfo-${error.message}`,
+          );
           onFail(LX_IM_SEND_TOO_LARGE_TEXT);
           return;
         }
         failure = error ?? 'unknown error';
       }
     }
-    let line = `[IM]-[发送消息失败]: 当前Socket连接状态-${found}`;
+    let line = `[IM]-[发送消息失败]: 当前Socket连接状态-${socketStatusLogText(found)}`;
     if (failure !== null) {
       line += ` errorInfo-${failure instanceof Error ? failure.message : String(failure)}`;
       this.status = LxIMSocketStatus.fail;

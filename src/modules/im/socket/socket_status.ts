@@ -5,3 +5,8 @@ export enum LxIMSocketStatus {
   connecting = 'connecting',
   fail = 'fail',
 }
+
+/** The status as log lines write it: "LxIMSocketStatus." and the member name. */
+export function socketStatusLogText(status: LxIMSocketStatus): string {
+  return `LxIMSocketStatus.${status}`;
+}
