@@ -1,3 +1,4 @@
+import type { AudioPlayerFactory } from './audio';
 import type { MethodChannelTransport } from './channel';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device';
@@ -6,6 +7,7 @@ import type { SqlDatabaseFactory } from './sql';
 import type { TcpSocketFactory } from './tcp';
 import type { WebSocketFactory } from './websocket';
 
+export * from './audio';
 export * from './channel';
 export * from './connectivity';
 export * from './device';
@@ -37,6 +39,13 @@ export interface Platform {
   device?: DeviceInfoSource;
   /** Connection kinds, interface addresses and the internet check's look-up. */
   connectivity?: Connectivity;
+  /** Audio players for voice messages. */
+  audio?: AudioPlayerFactory;
+  /**
+   * The address under which the host makes a local file path readable; absent means the path
+   * itself is the address.
+   */
+  localFileUrl?: (path: string) => string;
   [extra: string]: unknown;
 }
 
@@ -54,4 +63,10 @@ export function platform(): Platform {
 /** For tests: whether a platform is installed. */
 export function hasPlatform(): boolean {
   return current !== null;
+}
+
+/** The address of a local file path (the host's files, given without "file://"). */
+export function localFileAddress(path: string): string {
+  const toUrl = hasPlatform() ? platform().localFileUrl : undefined;
+  return typeof toUrl === 'function' ? toUrl(path) : path;
 }

@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { hasPlatform, platform } from '../platform';
+import { hasPlatform, localFileAddress } from '../platform';
 import { LxDefaultCacheManager, LxImageCacheManager } from '../storage/image_cache_manager';
 import { LxCustomFutureBuilder, LxLoadingSpinner } from './custom_future_builder';
 
@@ -121,15 +121,6 @@ function objectUrl(bytes: Uint8Array, contentType: string | null, fallbackType: 
   return URL.createObjectURL(blob);
 }
 
-/** The address under which the host makes a local file path readable (the path itself by default). */
-function localFileSrc(path: string): string {
-  if (hasPlatform()) {
-    const toUrl = platform().localFileUrl;
-    if (typeof toUrl === 'function') return (toUrl as (p: string) => string)(path);
-  }
-  return path;
-}
-
 function LocalFileImage(props: LxPlaceHolderImageProps & { path: string }) {
   const { path, width, height, fit, placeholderAsset } = props;
   const [failed, setFailed] = useState(false);
@@ -137,7 +128,7 @@ function LocalFileImage(props: LxPlaceHolderImageProps & { path: string }) {
   if (failed || !path) return imagePlaceHolderWidget(placeholderAsset, width, height);
   return (
     <img
-      src={localFileSrc(path)}
+      src={localFileAddress(path)}
       alt=""
       draggable={false}
       style={imageStyle(width, height, fit)}

@@ -1,3 +1,4 @@
+import { useSyncExternalStore } from 'react';
 import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { LxEventBus, LxEvents } from '../../eventbus/event_bus';
 import { platform } from '../../platform';
@@ -127,4 +128,12 @@ export class LxBaseModuleState {
 /** The text scale of the running instance (1.0 before start-up). */
 export function currentTextScale(): number {
   return LxBaseModuleState.current?.fontScaleNotifier.value ?? 1.0;
+}
+
+const fallbackScale = new LxValueNotifier(1.0);
+
+/** The text scale of the running module host (1.0 outside one); the view redraws when it changes. */
+export function useTextScale(): number {
+  const n = LxBaseModuleState.current?.fontScaleNotifier ?? fallbackScale;
+  return useSyncExternalStore(n.subscribe, n.get);
 }

@@ -1,17 +1,8 @@
 import { Button } from 'antd-mobile';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { useLxNavigator } from '../../router/navigator';
-import { LxBaseModuleState } from './base_module_state';
-import { LxValueNotifier } from './value_notifier';
-
-const fallbackScale = new LxValueNotifier(1.0);
-
-/** The text scale of the running module host, for views that show it. */
-function useTextScale(): number {
-  const n = LxBaseModuleState.current?.fontScaleNotifier ?? fallbackScale;
-  return useSyncExternalStore(n.subscribe, n.get);
-}
+import { useTextScale } from './base_module_state';
 
 interface HostValues {
   user: string;

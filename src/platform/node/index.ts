@@ -1,6 +1,7 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { type Platform, setPlatform } from '../index';
+import { NodeAudioPlayerFactory } from './audio';
 import { NodeMethodChannel } from './channel';
 import { NodeConnectivity } from './connectivity';
 import { NodeDeviceInfoSource } from './device';
@@ -9,6 +10,7 @@ import { NodeSqlDatabaseFactory } from './sql';
 import { NodeTcpSocketFactory } from './tcp';
 import { nodeWebSocketFactory } from './websocket';
 
+export { NodeAudioPlayer, NodeAudioPlayerFactory } from './audio';
 export { NodeMethodChannel } from './channel';
 export { NodeDocumentsFolder } from './files';
 export { NodeSqlDatabaseFactory, openNodeDatabase } from './sql';
@@ -23,6 +25,7 @@ export type NodePlatform = Platform & {
   channel: NodeMethodChannel;
   files: NodeDocumentsFolder;
   sql: NodeSqlDatabaseFactory;
+  audio: NodeAudioPlayerFactory;
 };
 
 /** Builds the Node platform and installs it. */
@@ -30,16 +33,18 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
   const base =
     options.documentsDir ??
     path.join(os.tmpdir(), `lx-docs-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`);
+  const tempFiles = new NodeDocumentsFolder(path.join(base, 'tmp'));
   const p: NodePlatform = {
     kind: 'node',
     channel: new NodeMethodChannel(options.hostMethods),
     files: new NodeDocumentsFolder(path.join(base, 'documents')),
-    tempFiles: new NodeDocumentsFolder(path.join(base, 'tmp')),
+    tempFiles,
     webSocket: nodeWebSocketFactory,
     tcp: new NodeTcpSocketFactory(),
     connectivity: new NodeConnectivity(),
     sql: new NodeSqlDatabaseFactory(path.join(base, 'databases')),
     device: new NodeDeviceInfoSource(),
+    audio: new NodeAudioPlayerFactory(tempFiles),
   };
   setPlatform(p);
   return p;

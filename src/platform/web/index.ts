@@ -1,5 +1,6 @@
 import type { DocumentsFolder } from '../files';
-import { type Platform, setPlatform } from '../index';
+import { localFileAddress, type Platform, setPlatform } from '../index';
+import { WebAudioPlayerFactory } from './audio';
 import { WebMethodChannel } from './channel';
 import { WebConnectivity } from './connectivity';
 import { WebDeviceInfoSource } from './device';
@@ -36,16 +37,18 @@ function folder(name: string): DocumentsFolder {
 
 /** Builds the WebView platform and installs it; called once at start-up. */
 export function installWebPlatform(): Platform {
+  const tempFiles = folder('tmp');
   const p: Platform = {
     kind: 'web',
     channel: new WebMethodChannel(METHOD_CHANNEL_NAME),
     files: folder('documents'),
-    tempFiles: folder('tmp'),
+    tempFiles,
     webSocket: webWebSocketFactory,
     tcp: new WebTcpSocketFactory(new WebMethodChannel(SOCKET_CHANNEL_NAME)),
     sql: lazyWebSqlDatabaseFactory,
     connectivity: new WebConnectivity(),
     device: new WebDeviceInfoSource(),
+    audio: new WebAudioPlayerFactory(tempFiles, localFileAddress),
   };
   setPlatform(p);
   return p;

@@ -94,6 +94,11 @@ export class LxIMMessageInfoItem {
   isChecked = false;
   /** The last send of this message failed. */
   isSendFail = false;
+  /**
+   * The page's own copy of a message it is still sending, whose attachment address may be a local
+   * "file://" path; never stored or sent, and never set on a message from the server or the store.
+   */
+  isLocalCopy = false;
 
   constructor(init: LxIMMessageInfoInit) {
     this.id = init.id;

@@ -1,0 +1,391 @@
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { LxDateUtils } from '../../../../utils/date_utils';
+import { useLxScreenMetrics } from '../../../../utils/screen_utils';
+import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
+import { LxPlaceHolderImage } from '../../../../widgets/place_holder_image';
+import { useTextScale } from '../../../base/base_module_state';
+import { LxIMColorManger } from '../../config/color_manger';
+import {
+  LxIMMessageContentExtraType,
+  type LxIMMessageFileItem,
+  type LxIMMessageQuoteItem,
+} from '../../entities/message_content_items';
+import type { LxIMMessageInfoItem } from '../../entities/message_info_item';
+import type { LxIMUserInfoItem } from '../../entities/user_info_item';
+import {
+  buildMessageContentWidget,
+  buildMessageQuoteWidget,
+  LX_AVATAR_PLACEHOLDER,
+  type LxIMContentContext,
+} from './chat_message_content_views';
+import {
+  type LxIMMenuLabel,
+  loadableAddress,
+  messageMenuLabels,
+  messageRowForm,
+  messageRowLayout,
+  offersReEdit,
+  readMarkText,
+  recallLineText,
+  showsTimeLabel,
+} from './chat_message_layout';
+import { LxIMMessageMenu } from './chat_message_menu';
+import './chat_message_item_widget.css';
+
+/** The voice frames change this often while a voice plays. */
+export const LX_AUDIO_FRAME_MS = 750;
+/** A press held this long opens the bubble's menu. */
+const LONG_PRESS_MS = 500;
+/** A press that moves further than this is a drag, not a long press. */
+const LONG_PRESS_SLOP = 10;
+
+export interface LxIMChatMessageItemCallbacks {
+  onAvatarTapped: (senderId: string, senderName: string) => void;
+  onImageItemTapped: (url: string, isQuote: boolean) => void;
+  onFileItemTapped: (file: LxIMMessageFileItem | null) => void;
+  onMergeItemTapped: (message: LxIMMessageInfoItem) => void;
+  onQuoteMergeItemTapped: (quote: LxIMMessageQuoteItem) => void;
+  onAudioItemTapped: (message: LxIMMessageInfoItem) => void;
+  onReEditTapped: (text: string) => void;
+  onFriendCardTapped: (user: LxIMUserInfoItem) => void;
+  onGroupCardTapped: (message: LxIMMessageInfoItem) => void;
+  onForwardMenuTapped: (message: LxIMMessageInfoItem) => void;
+  onQuoteMenuTapped: (message: LxIMMessageInfoItem) => void;
+  onRevocationMenuTapped: (message: LxIMMessageInfoItem) => void;
+  onMultiSelectMenuTapped: () => void;
+  onCheckChanged: (messageId: string, checked: boolean) => void;
+  onResendTapped: (message: LxIMMessageInfoItem) => void;
+}
+
+export interface LxIMChatMessageItemWidgetProps extends LxIMChatMessageItemCallbacks {
+  messageItem: LxIMMessageInfoItem;
+  isMultiSelect: boolean;
+}
+
+const text = (color: string, size: number, weight?: number): CSSProperties =>
+  LxTextStyleUtils.sansCNTextStyle(color, size, weight ? { fontWeight: weight } : {});
+
+/** Puts a text on the clipboard; without the clipboard interface, through a selected text field. */
+export async function copyToClipboard(value: string): Promise<void> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(value);
+      return;
+    }
+  } catch {
+    // refused (no permission, not focused): try the old way
+  }
+  const field = document.createElement('textarea');
+  field.value = value;
+  field.setAttribute('readonly', '');
+  field.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0;';
+  document.body.appendChild(field);
+  field.select();
+  try {
+    document.execCommand('copy');
+  } finally {
+    field.remove();
+  }
+}
+
+/** Long press on an element: `onLongPress` after the press is held still; the click that ends it is swallowed. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const fired = useRef(false);
+  const latest = useRef(onLongPress);
+  latest.current = onLongPress;
+  const cancel = useCallback(() => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  }, []);
+  useEffect(() => cancel, [cancel]);
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (e.button !== 0) return;
+      cancel();
+      fired.current = false;
+      start.current = { x: e.clientX, y: e.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = null;
+        fired.current = true;
+        latest.current();
+      }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: React.PointerEvent) => {
+      const s = start.current;
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+    onClickCapture: (e: React.MouseEvent) => {
+      if (fired.current) {
+        fired.current = false;
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    },
+  };
+}
+
+function TickBox({ checked, onChange }: { checked: boolean; onChange: (v: boolean) => void }) {
+  return (
+    <button
+      type="button"
+      className="lx-im-tick-box"
+      role="checkbox"
+      aria-checked={checked}
+      onClick={(e) => {
+        e.stopPropagation();
+        onChange(!checked);
+      }}
+      style={{ background: checked ? '#4CAF50' : 'transparent' }}
+    >
+      {checked && (
+        <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="#FFFFFF" d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+        </svg>
+      )}
+    </button>
+  );
+}
+
+function ResendMark({ onTap }: { onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="lx-im-resend-mark"
+      aria-label="重新发送"
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+    >
+      <svg width={25} height={25} viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="#F44336" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
+      </svg>
+    </button>
+  );
+}
+
+/**
+ * One entry of the conversation's message list: a notice line, a recall line or a message bubble
+ * with avatar, name, time label, quote block, read and resend marks and, in multi-select mode, a
+ * tick box. It owns no data: every action goes to the page through the callbacks, and in
+ * multi-select mode every tap on the row only toggles its tick.
+ */
+export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps) {
+  const { messageItem: message, isMultiSelect } = props;
+  const { screenWidth: W } = useLxScreenMetrics();
+  const s = useTextScale();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [audioImageIndex, setAudioImageIndex] = useState(0);
+  const [popupMenu, setPopupMenu] = useState<LxIMMenuLabel[] | null>(null);
+  const contentKey = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const animation = useRef(0);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const backGroundColor = message.isMe
+    ? LxIMColorManger.senderBackgroundColor
+    : LxIMColorManger.receiverBackgroundColor;
+
+  const toggleTick = () => props.onCheckChanged(message.id, !message.isChecked);
+  const tap = (action: () => void) => (): void => {
+    if (isMultiSelect) toggleTick();
+    else action();
+  };
+
+  /** Cycles the voice frames while the message plays; a newer start replaces an older cycle. */
+  const startImageAnimation = () => {
+    const run = ++animation.current;
+    const tick = () => {
+      if (!mounted.current || run !== animation.current || !message.isPlaying) return;
+      setAudioImageIndex((i) => (i + 1) % 3);
+      setTimeout(tick, LX_AUDIO_FRAME_MS);
+    };
+    if (message.isPlaying) setTimeout(tick, LX_AUDIO_FRAME_MS);
+  };
+  // A row built while its voice plays (scrolled back into sight) animates too.
+  useEffect(() => {
+    if (message.isPlaying) startImageAnimation();
+  }, [message]);
+
+  const onAudioTap = () => {
+    message.isPlaying = !message.isPlaying;
+    if (message.isPlaying) startImageAnimation();
+    else setAudioImageIndex(0);
+    redraw();
+    props.onAudioItemTapped(message);
+  };
+
+  const longPress = useLongPress(() => {
+    if (isMultiSelect) return;
+    setPopupMenu(messageMenuLabels(message, Date.now()));
+  });
+
+  const onMenuSelected = (label: LxIMMenuLabel) => {
+    switch (label) {
+      case '复制':
+        void copyToClipboard(message.content).catch((error) => console.log('复制失败: ', error));
+        break;
+      case '转发':
+        props.onForwardMenuTapped(message);
+        break;
+      case '回复':
+        props.onQuoteMenuTapped(message);
+        break;
+      case '撤回':
+        props.onRevocationMenuTapped(message);
+        break;
+      case '多选':
+        props.onMultiSelectMenuTapped();
+        break;
+    }
+  };
+
+  const form = messageRowForm(message);
+  if (form === 'notice') {
+    return (
+      <div className="lx-im-row lx-im-notice-line" data-message-id={message.id}>
+        <span style={text('#9E9E9E', 14)}>{message.content}</span>
+      </div>
+    );
+  }
+  if (form === 'recall') {
+    const reEdit = offersReEdit(message);
+    return (
+      <div className="lx-im-row lx-im-recall-line" data-message-id={message.id}>
+        <span style={text('#9E9E9E', 14)}>{recallLineText(message)}</span>
+        {reEdit && (
+          <button
+            type="button"
+            className="lx-im-re-edit"
+            style={text('#2196F3', 14)}
+            onClick={tap(() => props.onReEditTapped(message.recallContent ?? ''))}
+          >
+            重新编辑
+          </button>
+        )}
+      </div>
+    );
+  }
+
+  const ctx: LxIMContentContext = {
+    message,
+    backGroundColor,
+    isMe: message.isMe,
+    W,
+    s,
+    audioImageIndex,
+    tap,
+    onImageItemTapped: props.onImageItemTapped,
+    onFileItemTapped: props.onFileItemTapped,
+    onMergeItemTapped: props.onMergeItemTapped,
+    onQuoteMergeItemTapped: props.onQuoteMergeItemTapped,
+    onAudioTap,
+    onFriendCardTapped: props.onFriendCardTapped,
+    onGroupCardTapped: props.onGroupCardTapped,
+  };
+  const quote = message.extraType === LxIMMessageContentExtraType.quote ? message.quote : null;
+
+  const avatar = (
+    <div className="lx-im-avatar" onClick={tap(() => props.onAvatarTapped(message.sender, message.name ?? ''))}>
+      <LxPlaceHolderImage
+        url={loadableAddress(message.senderHeader)}
+        placeholderAsset={LX_AVATAR_PLACEHOLDER}
+        width={40}
+        height={40}
+        fit="cover"
+      />
+    </div>
+  );
+  const content = (
+    <LxIMMessageMenu items={popupMenu} textScale={s} onSelected={onMenuSelected} onClose={() => setPopupMenu(null)}>
+      <div className="lx-im-bubble" ref={contentKey} {...longPress}>
+        {buildMessageContentWidget(ctx)}
+      </div>
+    </LxIMMessageMenu>
+  );
+
+  let layout: ReactNode = <div className="lx-im-empty-layout" />;
+  const side = messageRowLayout(message);
+  if (side === 'own') {
+    const mark = readMarkText(message);
+    layout = (
+      <div className="lx-im-own-layout">
+        <div className="lx-im-bubble-line">
+          {message.isSendFail && (
+            <>
+              <ResendMark onTap={() => props.onResendTapped(message)} />
+              <div style={{ width: 5, flex: 'none' }} />
+            </>
+          )}
+          {content}
+          {avatar}
+        </div>
+        {quote && (
+          <div className="lx-im-quote-line" style={{ marginRight: 45 }}>
+            {buildMessageQuoteWidget(ctx, quote)}
+          </div>
+        )}
+        {mark && (
+          <span
+            className="lx-im-read-mark"
+            style={{ ...text(mark === '未读' ? '#2196F3' : '#9E9E9E', 12), marginRight: 50 }}
+          >
+            {mark}
+          </span>
+        )}
+      </div>
+    );
+  } else if (side === 'received') {
+    layout = (
+      <div className="lx-im-received-layout">
+        <div className="lx-im-bubble-line">
+          {avatar}
+          <div className="lx-im-received-column">
+            {message.messageType === '4' && (
+              <span className="lx-im-sender-name" style={text('#000000', 14, 500)}>
+                {message.name ?? ''}
+              </span>
+            )}
+            <div style={{ height: 4 }} />
+            {content}
+          </div>
+        </div>
+        {quote && (
+          <div className="lx-im-quote-line" style={{ marginLeft: 50 }}>
+            {buildMessageQuoteWidget(ctx, quote)}
+          </div>
+        )}
+      </div>
+    );
+  }
+
+  return (
+    <div
+      className="lx-im-row lx-im-bubble-row"
+      data-message-id={message.id}
+      data-side={side}
+      data-checked={isMultiSelect ? String(message.isChecked) : undefined}
+    >
+      {showsTimeLabel(message) && (
+        <div className="lx-im-time-label" style={text('#9E9E9E', 10)}>
+          {LxDateUtils.formatMessageDateFromTimestamp(message.timestamp)}
+        </div>
+      )}
+      <div className="lx-im-row-main">
+        {isMultiSelect && <TickBox checked={message.isChecked} onChange={(v) => props.onCheckChanged(message.id, v)} />}
+        <div className="lx-im-row-layout">{layout}</div>
+      </div>
+    </div>
+  );
+}
