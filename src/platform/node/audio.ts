@@ -46,7 +46,7 @@ export function audioDurationMs(bytes: Uint8Array): number | null {
 
 /**
  * A player for tests and tools: it plays nothing aloud, and reports "completed" once the file's
- * playing time has passed (`fallbackMs` for files it cannot read the time of).
+ * playing time has passed (`fallbackMs` for files it cannot read the time of), divided by `speed`.
  */
 export class NodeAudioPlayer implements AudioPlayer {
   private durationMs = 0;
@@ -58,6 +58,7 @@ export class NodeAudioPlayer implements AudioPlayer {
   constructor(
     private readonly temp: DocumentsFolder,
     private readonly fallbackMs: number,
+    private readonly speed: () => number,
   ) {}
 
   async setSource(source: AudioSource): Promise<void> {
@@ -73,7 +74,7 @@ export class NodeAudioPlayer implements AudioPlayer {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.listener?.();
-    }, this.durationMs);
+    }, this.durationMs / this.speed());
   }
 
   async stop(): Promise<void> {
@@ -98,6 +99,8 @@ export class NodeAudioPlayer implements AudioPlayer {
 export class NodeAudioPlayerFactory implements AudioPlayerFactory {
   /** Every player made, oldest first (for tests). */
   readonly players: NodeAudioPlayer[] = [];
+  /** Playing time is divided by this (tests speed playback up). */
+  speed = 1;
 
   constructor(
     private readonly temp: DocumentsFolder,
@@ -105,7 +108,7 @@ export class NodeAudioPlayerFactory implements AudioPlayerFactory {
   ) {}
 
   create(): NodeAudioPlayer {
-    const player = new NodeAudioPlayer(this.temp, this.fallbackMs);
+    const player = new NodeAudioPlayer(this.temp, this.fallbackMs, () => this.speed);
     this.players.push(player);
     return player;
   }
