@@ -208,7 +208,7 @@ describe('LxIMAudioStreamManager against the stand-in files', () => {
     const aDone = play(`${lying.url}/held.mp3`);
     await until(() => releaseHeld !== null);
     const b = await play(voice('voice_3s.mp3'));
-    releaseHeld?.();
+    (releaseHeld as (() => void) | null)?.();
     const a = await aDone;
     expect(a.seen).toEqual(['fail']);
     expect(b.seen).toEqual(['start']);
