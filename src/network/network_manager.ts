@@ -7,6 +7,7 @@ import { bodyText, handleErrorMsg } from './error_text';
 import { createLxFetchAdapter, type LxTimeouts } from './fetch_adapter';
 import { LxRequestMethodType } from './request_method_type';
 import { LxRetryInterceptor } from './retry_interceptor';
+import { LxStreamEventReader } from './stream_event_reader';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -21,11 +22,22 @@ export interface LxRequestOptions {
   formData?: FormData;
   /** The JSON body of a `post` or `stream` request. */
   jsonParams?: LxJsonObject | null;
+  /** A `post` body already written as JSON text (e.g. with integers beyond a double's precision). */
+  jsonText?: string;
   methodType?: LxRequestMethodType;
   /** Each JSON object of a streamed answer, in order. */
   onStreamData?: (event: LxJsonObject) => void;
   /** "Canceled", or the failure of a stream or an upload. */
   onStreamError?: (value: unknown) => void;
+  /** Called once when the bytes of a streamed answer ended without a failure. */
+  onStreamEnd?: () => void;
+  /**
+   * Also report through `onStreamError` what a stream otherwise leaves unreported: a transfer that
+   * failed before any answer arrived, and an error status whatever its body says.
+   */
+  reportEveryStreamFailure?: boolean;
+  /** Keep the request body (questions, answers, files) out of the diagnostic log. */
+  redactBody?: boolean;
   /** Query parameters. */
   params?: LxJsonObject | null;
 }
@@ -101,6 +113,7 @@ export class LxNetworkManager {
   async request(url: string, options: LxRequestOptions = {}): Promise<LxJsonObject> {
     const methodType = options.methodType ?? LxRequestMethodType.get;
     const signal = options.cancelToken?.signal;
+    const extra = options.redactBody ? { redactBody: true } : undefined;
     switch (methodType) {
       case LxRequestMethodType.get: {
         let query = '';
@@ -112,13 +125,30 @@ export class LxNetworkManager {
       }
       case LxRequestMethodType.post:
         return this.answerOf(
-          () => this.client.post(url, options.jsonParams ?? undefined, { params: options.params ?? undefined, signal }),
+          () =>
+            options.jsonText === undefined
+              ? this.client.post(url, options.jsonParams ?? undefined, {
+                  params: options.params ?? undefined,
+                  signal,
+                  extra,
+                })
+              : this.client.post(url, options.jsonText, {
+                  headers: { 'Content-Type': 'application/json' },
+                  params: options.params ?? undefined,
+                  signal,
+                  extra,
+                }),
           false,
           options,
         );
       case LxRequestMethodType.uploadFile:
         return this.answerOf(
-          () => this.client.post(url, options.formData, { headers: { 'Content-Type': 'multipart/form-data' }, signal }),
+          () =>
+            this.client.post(url, options.formData, {
+              headers: { 'Content-Type': 'multipart/form-data' },
+              signal,
+              extra,
+            }),
           true,
           options,
         );
@@ -167,13 +197,14 @@ export class LxNetworkManager {
   }
 
   private async streamRequest(url: string, options: LxRequestOptions): Promise<LxJsonObject> {
-    const { onStreamData, onStreamError } = options;
+    const { onStreamError } = options;
     let response: AxiosResponse;
     try {
       response = await this.client.post(url, JSON.stringify(options.jsonParams ?? null), {
         headers: { 'Content-Type': 'application/json' },
         responseType: 'stream',
         signal: options.cancelToken?.signal,
+        extra: options.redactBody ? { redactBody: true } : undefined,
       });
     } catch (failure) {
       if (!isAxiosError(failure)) throw failure;
@@ -183,77 +214,56 @@ export class LxNetworkManager {
       } else if (failure.response) {
         let body: unknown = failure.response.data;
         console.log('responseStream: response-', body);
+        let reported = false;
         try {
           if (typeof body === 'string') body = JSON.parse(body);
-          if (isJsonObject(body) && body.success !== true) onStreamError?.(failure);
+          if (isJsonObject(body) && body.success !== true) {
+            reported = true;
+            onStreamError?.(failure);
+          }
         } catch {
           console.log('Failed to parse error response: ', failure.response.data);
         }
+        if (!reported && options.reportEveryStreamFailure) onStreamError?.(failure);
+      } else if (options.reportEveryStreamFailure) {
+        console.log('responseStream: no answer-', failure.message);
+        onStreamError?.(failure);
       }
       return {};
     }
-    void this.listenToStream(response.data as ReadableStream<Uint8Array>, onStreamData, onStreamError);
+    void this.listenToStream(response.data as ReadableStream<Uint8Array>, options);
     return {};
   }
 
-  /** Feeds the bytes of a streamed answer through one UTF-8 decoder and `processBuffer`. */
-  private async listenToStream(
-    stream: ReadableStream<Uint8Array>,
-    onStreamData: LxRequestOptions['onStreamData'],
-    onStreamError: LxRequestOptions['onStreamError'],
-  ): Promise<void> {
+  /** Feeds the bytes of a streamed answer through one UTF-8 decoder and one event reader. */
+  private async listenToStream(stream: ReadableStream<Uint8Array>, options: LxRequestOptions): Promise<void> {
     const reader = stream.getReader();
     const decoder = new TextDecoder('utf-8');
-    let buffer = '';
+    const events = new LxStreamEventReader((event) => options.onStreamData?.(event));
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        buffer = await LxNetworkManager.processBuffer(buffer + decoder.decode(value, { stream: true }), onStreamData);
+        events.feed(decoder.decode(value, { stream: true }));
       }
-      const rest = decoder.decode();
-      if (rest) await LxNetworkManager.processBuffer(buffer + rest, onStreamData);
+      events.feed(decoder.decode());
     } catch (error) {
       console.log('responseStream-error: ', error);
-      onStreamError?.(error);
+      options.onStreamError?.(error);
+      return;
     }
+    options.onStreamEnd?.();
   }
 
   /**
-   * Hands every complete JSON object of `buffer` to `onStreamData` and gives the rest of the
-   * buffer: the trimmed text after the last match, or the whole buffer when nothing matched.
+   * Hands every complete JSON object of `buffer` to `onStreamData` (see `LxStreamEventReader`) and
+   * gives the rest of the buffer: the text after the last event without the white space in front
+   * of it, or the whole buffer when it held no event.
    */
   static async processBuffer(buffer: string, onStreamData?: (event: LxJsonObject) => void): Promise<string> {
-    const matches = [...buffer.matchAll(LxNetworkManager.jsonPattern)];
-    if (matches.length === 0) return buffer;
-    let end = 0;
-    for (const [i, match] of matches.entries()) {
-      const matchEnd = match.index + match[0].length;
-      let value: unknown;
-      try {
-        value = JSON.parse(match[0]);
-        if (!isJsonObject(value)) throw new TypeError('not a JSON object');
-      } catch (error) {
-        // A last match that ends the buffer but does not parse is an event cut inside a nested
-        // object ("{... {"x":1}" before the final "}" arrived): keep it for the next chunk.
-        if (i === matches.length - 1 && buffer.slice(matchEnd).trim() === '') {
-          return i === 0 ? buffer : buffer.slice(end).trim();
-        }
-        console.log('JSON parse error: ', error);
-        end = matchEnd;
-        continue;
-      }
-      end = matchEnd;
-      console.debug('Received event: ', value);
-      if (onStreamData) {
-        try {
-          onStreamData(value);
-        } catch (error) {
-          console.warn('onStreamData failed: ', error);
-        }
-      }
-    }
-    return buffer.slice(end).trim();
+    const reader = new LxStreamEventReader((event) => onStreamData?.(event), true);
+    reader.feed(buffer);
+    return reader.events === 0 && !reader.skipped ? buffer : reader.rest;
   }
 
   /** Reacts to a portal answer's `error_code`: -4 refreshes the token through the host. */

@@ -63,7 +63,7 @@ export class LxRetryInterceptor {
       '\nparams\n' +
       JSON.stringify(config.params ?? {}) +
       '\nformData\n' +
-      bodyForLog(config.data) +
+      (config.extra?.redactBody ? '(not recorded)' : bodyForLog(config.data)) +
       '\n[response]:\n' +
       handleErrorMsg(failure);
     void LxApiLogsFileUtils.getInstance().writeLogToFile(record);

@@ -12,6 +12,7 @@ export * from './channel';
 export * from './connectivity';
 export * from './device';
 export * from './files';
+export * from './picked_files';
 export * from './sql';
 export * from './tcp';
 export * from './websocket';
@@ -46,6 +47,8 @@ export interface Platform {
    * itself is the address.
    */
   localFileUrl?: (path: string) => string;
+  /** Reads a file the host handed over by path, where the runtime can (Node: from disk). */
+  readLocalFile?: (path: string) => Promise<Uint8Array>;
   [extra: string]: unknown;
 }
 

@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { type Platform, setPlatform } from '../index';
@@ -45,6 +46,8 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     sql: new NodeSqlDatabaseFactory(path.join(base, 'databases')),
     device: new NodeDeviceInfoSource(),
     audio: new NodeAudioPlayerFactory(tempFiles),
+    // Files the host hands over by path (picked documents): read from disk.
+    readLocalFile: async (file: string) => new Uint8Array(await fs.readFile(file)),
   };
   setPlatform(p);
   return p;

@@ -1,0 +1,447 @@
+import {
+  LxAiChatAnswerCustomItem,
+  type LxAiChatUploadFileItem,
+  type LxAiMessageInfoItem,
+} from '../entities/ai_records';
+import {
+  LX_AI_DEFAULT_CODE,
+  type LxAiChatAnswerLoadRequest,
+  type LxAiChatAnswerLoadWorkFlowRequest,
+  type LxAiChatAnswerUploadRequest,
+  type LxAiRequestError,
+} from '../requests/ai_requests';
+import { markdownTableOf } from './markdown_table';
+
+/** Timers of the answer life (replaced in tests by a fake clock). */
+export interface LxAiTimers {
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  /** Resolves after `ms` milliseconds. */
+  delay(ms: number): Promise<void>;
+}
+
+export const lxRealTimers: LxAiTimers = {
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+/** What the answer life needs of its chat screen. */
+export interface LxAiAnswerScreen {
+  /** Takes an ended answer that showed nothing out of the message list. */
+  removeMessage(message: LxAiMessageInfoItem): void;
+  /** A message changed (loading state, text, panel, image): redraw it. */
+  messageChanged(message: LxAiMessageInfoItem): void;
+  /** Empties the document strip (a workflow answer has ended). */
+  clearUploadFileList(): void;
+  /** The documents that go with every workflow question. */
+  conversationFiles(): readonly LxAiChatUploadFileItem[];
+}
+
+export interface LxAiAnswerControllerOptions {
+  screen: LxAiAnswerScreen;
+  answerLoadRequest: LxAiChatAnswerLoadRequest;
+  workFlowRequest: LxAiChatAnswerLoadWorkFlowRequest;
+  answerUploadRequest: LxAiChatAnswerUploadRequest;
+  /** Workflow mode (the entry's `modle` is "workflow"). */
+  isWorkFlow: boolean;
+  /** The entry's assistant code (`dm`), or null without entry. */
+  code: string | null;
+  /** The entry's `modle`, or null. */
+  modle: string | null;
+  toast: (text: string) => void;
+  timers?: LxAiTimers;
+}
+
+export const LX_AI_UNKNOWN_ERROR = '发生未知错误';
+const TYPING_MS = 20;
+const TYPING_STEP = 2;
+
+/** One table being written into the answer. */
+interface TableJob {
+  answer: LxAiMessageInfoItem;
+  /** Lines not yet appended to the target (each ends with "\n"). */
+  lines: string[];
+  stopped: boolean;
+}
+
+/**
+ * The life of one answer on the chat screen: chunks of the answer request sorted into text, custom
+ * panels and data-frame tables; the text revealed two UTF-16 units every 20 ms (a fenced code
+ * block whole); the normal end, the stop and the error path; saving a finished normal answer.
+ *
+ * Callbacks of a request only act on the answer they were started for, and only while it is the
+ * current one: a late chunk, end or error of an ended or replaced answer changes nothing. Text that
+ * arrives while a table is written waits and follows the table. A question sent while the previous
+ * answer is still typing completes that answer at once first.
+ */
+export class LxAiAnswerController {
+  fullMarkdownContent = '';
+  displayMarkdownContent = '';
+  isRequestDone = false;
+  isTableConverting = false;
+  customItemJson = '';
+  tableDataJson = '';
+  currentAnswerItem: LxAiMessageInfoItem | null = null;
+
+  readonly codeBlockRegExp = /^```[\s\S]*?```/;
+  readonly customItemRegExp = /\{\s*"baseUrl":\s*".*?",\s*"name":\s*".*?"(?:,\s*"dataMsg":\s*\{[^}]*\})?\s*\}/;
+  readonly imageUrlRegExp = /https?:\/\/[^"\s]+?\.(?:png|jpg|jpeg|gif|bmp|webp)/;
+
+  private typingTimer: unknown = null;
+  private typingAnswer: LxAiMessageInfoItem | null = null;
+  private typingFullLoad = false;
+  private table: TableJob | null = null;
+  /** Chunks that arrived while a table was written, in order. */
+  private held: string[] = [];
+  private disposed = false;
+  private readonly timers: LxAiTimers;
+
+  constructor(private readonly options: LxAiAnswerControllerOptions) {
+    this.timers = options.timers ?? lxRealTimers;
+  }
+
+  get isWorkFlow(): boolean {
+    return this.options.isWorkFlow;
+  }
+
+  /** Whether the typing timer runs. */
+  get isTyping(): boolean {
+    return this.typingTimer !== null;
+  }
+
+  /** The request of the current mode is busy. */
+  get isBusy(): boolean {
+    return this.isWorkFlow ? this.options.workFlowRequest.isLoading : this.options.answerLoadRequest.isLoading;
+  }
+
+  private get saveCode(): string {
+    return this.options.code || LX_AI_DEFAULT_CODE;
+  }
+
+  /** Starts the answer request for `text`; `answer` is the placeholder `sendAiQuestion` made. */
+  startAiChatRequest(text: string, answer: LxAiMessageInfoItem): void {
+    if (this.disposed) return;
+    this.beginAnswer(answer);
+    console.log('startAiChatRequest-begin: ', Date.now());
+    const onError = (error: LxAiRequestError) => this.onError(answer, error);
+    if (this.isWorkFlow) {
+      void this.options.workFlowRequest.requestAiAnswer(
+        this.options.code ?? '',
+        this.options.screen.conversationFiles(),
+        {
+          onProgress: (chunk) => this.onProgress(answer, chunk),
+          onDone: (result) => this.onWorkflowDone(answer, result),
+          onError,
+        },
+        text,
+      );
+    } else {
+      void this.options.answerLoadRequest.requestAiAnswer(
+        this.options.modle,
+        this.saveCode,
+        { onProgress: (chunk) => this.onProgress(answer, chunk), onDone: () => this.onDone(answer), onError },
+        text,
+      );
+    }
+  }
+
+  /** Makes `answer` the current one; an earlier answer still typing is completed at once. */
+  beginAnswer(answer: LxAiMessageInfoItem): void {
+    const previous = this.currentAnswerItem;
+    if (previous && previous !== answer) this.completeAtOnce(previous);
+    this.currentAnswerItem = answer;
+  }
+
+  private isCurrent(answer: LxAiMessageInfoItem): boolean {
+    return !this.disposed && answer === this.currentAnswerItem && answer.isLoading;
+  }
+
+  /** One chunk of the answer (both modes). */
+  onProgress(answer: LxAiMessageInfoItem, chunk: string): void {
+    if (!this.isCurrent(answer)) return;
+    if (answer.isWaiting) {
+      answer.isWaiting = false;
+      answer.text = '';
+      this.isRequestDone = false;
+      this.customItemJson = '';
+      this.options.screen.messageChanged(answer);
+    }
+    if (chunk !== '') {
+      console.log('startAiChatRequest-progress: ', Date.now());
+      console.log('startAiChatRequest-progress: ', chunk);
+    }
+    if (this.isTableConverting) {
+      this.held.push(chunk);
+      return;
+    }
+    this.handleChunk(answer, chunk);
+  }
+
+  private handleChunk(answer: LxAiMessageInfoItem, chunk: string): void {
+    let text = chunk;
+    if (!this.isWorkFlow) {
+      if (text.includes('"baseUrl":') && text.includes('"name":')) {
+        const match = this.customItemRegExp.exec(text);
+        if (match) {
+          this.customItemJson = match[0];
+          text = text.slice(0, match.index) + text.slice(match.index + match[0].length);
+          if (text.trim() === '') return;
+        }
+      } else if (text.includes('"data":') && text.includes('"type":')) {
+        const table = this.tableData(text);
+        if (table !== null) {
+          this.tableDataJson = table;
+          void this.converMarkdownTableItems(answer);
+          return;
+        }
+      }
+    }
+    answer.text += text;
+    this.fullMarkdownContent = answer.text;
+    this.startTypingEffect(answer);
+  }
+
+  /** The `data` text of a "df" table chunk; null for any other chunk (shown as text). */
+  private tableData(chunk: string): string | null {
+    try {
+      const json: unknown = JSON.parse(chunk);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) return null;
+      const { type, data } = json as Record<string, unknown>;
+      return type === 'df' && typeof data === 'string' ? data : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The request's end, normal mode. */
+  onDone(answer: LxAiMessageInfoItem): void {
+    if (!this.isCurrent(answer)) return;
+    console.log('startAiChatRequest-done: ', Date.now());
+    this.isRequestDone = true;
+    if (!this.isTyping) this.endTypingEffect(answer);
+  }
+
+  /** The request's end, workflow mode, with the workflow's result. */
+  onWorkflowDone(answer: LxAiMessageInfoItem, result: string | null | undefined): void {
+    if (!this.isCurrent(answer)) return;
+    console.log('startAiChatRequest-done: ', Date.now());
+    this.isRequestDone = true;
+    this.options.screen.clearUploadFileList();
+    if (result?.startsWith('![Image]')) {
+      const match = this.imageUrlRegExp.exec(result);
+      if (match) answer.imageUrl = match[0];
+      answer.text = result;
+    }
+    if (!this.isTyping) this.endTypingEffect(answer);
+  }
+
+  /** A failure of the request: a toast unless the user cancelled, then the stop path. */
+  onError(answer: LxAiMessageInfoItem, error: LxAiRequestError): void {
+    if (!this.isCurrent(answer)) return;
+    if (!error.cancelled) this.options.toast(LX_AI_UNKNOWN_ERROR);
+    this.stopTypingEffect();
+  }
+
+  /** Starts the typing timer unless one runs (a running timer keeps its own `isFullLoad`). */
+  startTypingEffect(answer: LxAiMessageInfoItem, { isFullLoad = false } = {}): void {
+    if (this.typingTimer !== null || this.disposed) return;
+    console.log(`startTypingEffect: ${this.displayMarkdownContent}-${this.fullMarkdownContent}`);
+    this.typingAnswer = answer;
+    this.typingFullLoad = isFullLoad;
+    this.typingTimer = this.timers.setInterval(() => this.typingTick(), TYPING_MS);
+  }
+
+  private cancelTyping(): void {
+    if (this.typingTimer !== null) this.timers.clearInterval(this.typingTimer);
+    this.typingTimer = null;
+    this.typingAnswer = null;
+  }
+
+  private typingTick(): void {
+    const answer = this.typingAnswer;
+    if (!answer) {
+      this.cancelTyping();
+      return;
+    }
+    const shown = this.displayMarkdownContent;
+    const target = this.fullMarkdownContent;
+    if (shown.length >= target.length) {
+      this.cancelTyping();
+      if (this.isRequestDone && !this.isTableConverting) {
+        console.log('startTypingEffect: complete');
+        this.endTypingEffect(answer);
+      }
+      return;
+    }
+    const rest = target.slice(shown.length);
+    const block = this.codeBlockRegExp.exec(rest);
+    if (block) {
+      this.displayMarkdownContent = shown + block[0];
+    } else if (this.typingFullLoad) {
+      console.log('startTypingEffect-fullMarkdownContent: ', target);
+      this.displayMarkdownContent = target;
+    } else {
+      this.displayMarkdownContent = shown + rest.slice(0, TYPING_STEP);
+    }
+    answer.answerStream?.add(this.displayMarkdownContent);
+  }
+
+  /** The normal end of an answer: panel, loading off, stream closed, saved (normal mode) or removed when empty. */
+  endTypingEffect(answer: LxAiMessageInfoItem): void {
+    if (this.isTableConverting) return;
+    if (!answer.isLoading && !answer.answerStream) return;
+    this.cancelTyping();
+    this.fullMarkdownContent = '';
+    this.displayMarkdownContent = '';
+    console.log('endTypingEffect: done');
+    if (this.customItemJson !== '' && answer.text !== '') {
+      try {
+        answer.customItem = LxAiChatAnswerCustomItem.fromJson(JSON.parse(this.customItemJson));
+      } catch (error) {
+        console.log('LxAiChatAnswerCustomItem-error: ', error);
+      }
+    }
+    this.closeAnswer(answer);
+    if (!this.isWorkFlow) {
+      if (answer.text !== '') this.save(answer.text, answer.customItem);
+      else this.options.screen.removeMessage(answer);
+    }
+    if (this.currentAnswerItem === answer) this.currentAnswerItem = null;
+  }
+
+  /** The stop control and the error path: the shown text is what the server keeps. */
+  stopTypingEffect(): void {
+    console.log('stopTypingEffect: done');
+    if (this.isWorkFlow) this.options.workFlowRequest.cancelRequest();
+    else this.options.answerLoadRequest.cancelRequest();
+    this.cancelTyping();
+    this.endTable();
+    const answer = this.currentAnswerItem;
+    const shown = this.displayMarkdownContent;
+    if (answer) {
+      this.closeAnswer(answer);
+      if (shown === '') this.options.screen.removeMessage(answer);
+      else if (!this.isWorkFlow) this.save(shown, answer.customItem);
+    }
+    this.fullMarkdownContent = '';
+    this.displayMarkdownContent = '';
+    this.currentAnswerItem = null;
+  }
+
+  private closeAnswer(answer: LxAiMessageInfoItem): void {
+    answer.isWaiting = false;
+    answer.isLoading = false;
+    answer.answerStream?.close();
+    answer.answerStream = null;
+    this.options.screen.messageChanged(answer);
+  }
+
+  private save(content: string, customItem: LxAiChatAnswerCustomItem | null): void {
+    void this.options.answerUploadRequest
+      .uploadAiAnswer(this.saveCode, content, customItem)
+      .catch((error) => console.log('aichat-answer-upload-error: ', error));
+  }
+
+  /**
+   * Shows all an answer has received at once and ends it normally (a new question is on its way):
+   * the rest of a table is written whole, held text follows it.
+   */
+  private completeAtOnce(answer: LxAiMessageInfoItem): void {
+    if (!answer.isLoading) return;
+    if (this.table && this.table.answer === answer) {
+      this.fullMarkdownContent += this.table.lines.join('');
+      answer.text = this.fullMarkdownContent;
+      this.endTable();
+    }
+    for (const chunk of this.held.splice(0)) {
+      answer.text += chunk;
+      this.fullMarkdownContent = answer.text;
+    }
+    this.cancelTyping();
+    this.displayMarkdownContent = this.fullMarkdownContent;
+    answer.answerStream?.add(this.displayMarkdownContent);
+    this.endTypingEffect(answer);
+  }
+
+  private endTable(): void {
+    if (this.table) this.table.stopped = true;
+    this.table = null;
+    this.held = [];
+    this.isTableConverting = false;
+  }
+
+  /** Writes the rows of `tableDataJson` into the answer as a pipe table, header first, then row by row. */
+  async converMarkdownTableItems(answer: LxAiMessageInfoItem): Promise<void> {
+    if (this.tableDataJson === '') return;
+    console.log('converMarkdownTableItems: ', this.tableDataJson);
+    const job: TableJob = { answer, lines: [], stopped: false };
+    const live = () => !job.stopped && !this.disposed && this.table === job;
+    try {
+      const rows: unknown = JSON.parse(this.tableDataJson);
+      if (!Array.isArray(rows)) throw new TypeError('the table data is not a list');
+      if (rows.length === 0) {
+        console.log('No data available.');
+        this.isTableConverting = false;
+        if (this.isRequestDone) {
+          console.log('converMarkdownTableItems: complete');
+          this.endTypingEffect(answer);
+        }
+        return;
+      }
+      this.table = job;
+      this.isTableConverting = true;
+      console.log(`converMarkdownTableItems: display-${this.displayMarkdownContent} full-${this.fullMarkdownContent}`);
+      const table = markdownTableOf(rows);
+      job.lines = [`\n${table.header}\n`, `${table.separator}\n`, ...table.rows.map((r) => `${r}\n`)];
+      while (live() && this.displayMarkdownContent.length < this.fullMarkdownContent.length) {
+        await this.timers.delay(50);
+      }
+      if (!live()) return;
+      this.fullMarkdownContent += job.lines.shift() ?? '';
+      console.log('converMarkdownTableItems-headrs: ', this.fullMarkdownContent);
+      this.fullMarkdownContent += job.lines.shift() ?? '';
+      console.log('converMarkdownTableItems-sepators: ', this.fullMarkdownContent);
+      this.startTypingEffect(answer, { isFullLoad: true });
+      await this.timers.delay(50);
+      while (live() && job.lines.length > 0) {
+        this.fullMarkdownContent += job.lines.shift();
+        this.startTypingEffect(answer, { isFullLoad: true });
+        await this.timers.delay(100);
+      }
+      if (!live()) return;
+      answer.text = this.fullMarkdownContent;
+      console.log('converMarkdownTableItems-end: ', this.fullMarkdownContent);
+    } catch (error) {
+      console.log('converMarkdownTableItems-error: ', error);
+      if (this.table && this.table !== job) return;
+    }
+    if (this.table !== job && this.table !== null) return;
+    if (job.stopped) return;
+    this.table = null;
+    this.isTableConverting = false;
+    // Text (or a further table) that arrived meanwhile follows the table now, typed as usual.
+    if (this.held.length > 0 && this.typingFullLoad) this.cancelTyping();
+    for (const chunk of this.held.splice(0)) {
+      if (this.isTableConverting) {
+        this.held.push(chunk);
+        continue;
+      }
+      this.handleChunk(answer, chunk);
+    }
+    if (this.isTableConverting) return;
+    if (this.displayMarkdownContent.length < this.fullMarkdownContent.length) {
+      this.startTypingEffect(answer);
+    } else if (this.isRequestDone) {
+      console.log('converMarkdownTableItems: complete');
+      this.endTypingEffect(answer);
+    }
+  }
+
+  /** The screen went away: timers stop, late callbacks change nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.cancelTyping();
+    this.endTable();
+  }
+}
