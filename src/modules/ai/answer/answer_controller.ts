@@ -76,8 +76,6 @@ interface TableJob {
  * answer is still typing completes that answer at once first.
  */
 export class LxAiAnswerController {
-  fullMarkdownContent = '';
-  displayMarkdownContent = '';
   isRequestDone = false;
   isTableConverting = false;
   customItemJson = '';
@@ -88,6 +86,11 @@ export class LxAiAnswerController {
   readonly customItemRegExp = /\{\s*"baseUrl":\s*".*?",\s*"name":\s*".*?"(?:,\s*"dataMsg":\s*\{[^}]*\})?\s*\}/;
   readonly imageUrlRegExp = /https?:\/\/[^"\s]+?\.(?:png|jpg|jpeg|gif|bmp|webp)/;
 
+  /** The typing target; the shown text is always a prefix of it. */
+  private target = '';
+  private shown = '';
+  /** The part of the target not yet shown (kept apart so that a tick never copies the whole text). */
+  private pending = '';
   private typingTimer: unknown = null;
   private typingAnswer: LxAiMessageInfoItem | null = null;
   private typingFullLoad = false;
@@ -99,6 +102,27 @@ export class LxAiAnswerController {
 
   constructor(private readonly options: LxAiAnswerControllerOptions) {
     this.timers = options.timers ?? lxRealTimers;
+  }
+
+  /** The typing target: the text the answer is to show. */
+  get fullMarkdownContent(): string {
+    return this.target;
+  }
+
+  /** The text shown so far. */
+  get displayMarkdownContent(): string {
+    return this.shown;
+  }
+
+  private appendToTarget(text: string): void {
+    this.target += text;
+    this.pending += text;
+  }
+
+  private resetTexts(): void {
+    this.target = '';
+    this.shown = '';
+    this.pending = '';
   }
 
   get isWorkFlow(): boolean {
@@ -197,8 +221,9 @@ export class LxAiAnswerController {
         }
       }
     }
+    // The target is the answer's text (tables are written into both, held text waits for them).
     answer.text += text;
-    this.fullMarkdownContent = answer.text;
+    this.appendToTarget(text);
     this.startTypingEffect(answer);
   }
 
@@ -246,7 +271,7 @@ export class LxAiAnswerController {
   /** Starts the typing timer unless one runs (a running timer keeps its own `isFullLoad`). */
   startTypingEffect(answer: LxAiMessageInfoItem, { isFullLoad = false } = {}): void {
     if (this.typingTimer !== null || this.disposed) return;
-    console.log(`startTypingEffect: ${this.displayMarkdownContent}-${this.fullMarkdownContent}`);
+    console.log(`startTypingEffect: ${this.shown.length}-${this.target.length}`);
     this.typingAnswer = answer;
     this.typingFullLoad = isFullLoad;
     this.typingTimer = this.timers.setInterval(() => this.typingTick(), TYPING_MS);
@@ -264,9 +289,7 @@ export class LxAiAnswerController {
       this.cancelTyping();
       return;
     }
-    const shown = this.displayMarkdownContent;
-    const target = this.fullMarkdownContent;
-    if (shown.length >= target.length) {
+    if (this.pending.length === 0) {
       this.cancelTyping();
       if (this.isRequestDone && !this.isTableConverting) {
         console.log('startTypingEffect: complete');
@@ -274,17 +297,19 @@ export class LxAiAnswerController {
       }
       return;
     }
-    const rest = target.slice(shown.length);
-    const block = this.codeBlockRegExp.exec(rest);
+    const block = this.codeBlockRegExp.exec(this.pending);
+    let step: string;
     if (block) {
-      this.displayMarkdownContent = shown + block[0];
+      step = block[0];
     } else if (this.typingFullLoad) {
-      console.log('startTypingEffect-fullMarkdownContent: ', target);
-      this.displayMarkdownContent = target;
+      console.log('startTypingEffect-fullMarkdownContent: ', this.target);
+      step = this.pending;
     } else {
-      this.displayMarkdownContent = shown + rest.slice(0, TYPING_STEP);
+      step = this.pending.slice(0, TYPING_STEP);
     }
-    answer.answerStream?.add(this.displayMarkdownContent);
+    this.shown += step;
+    this.pending = this.pending.slice(step.length);
+    answer.answerStream?.add(this.shown);
   }
 
   /** The normal end of an answer: panel, loading off, stream closed, saved (normal mode) or removed when empty. */
@@ -292,8 +317,7 @@ export class LxAiAnswerController {
     if (this.isTableConverting) return;
     if (!answer.isLoading && !answer.answerStream) return;
     this.cancelTyping();
-    this.fullMarkdownContent = '';
-    this.displayMarkdownContent = '';
+    this.resetTexts();
     console.log('endTypingEffect: done');
     if (this.customItemJson !== '' && answer.text !== '') {
       try {
@@ -318,14 +342,13 @@ export class LxAiAnswerController {
     this.cancelTyping();
     this.endTable();
     const answer = this.currentAnswerItem;
-    const shown = this.displayMarkdownContent;
+    const shown = this.shown;
     if (answer) {
       this.closeAnswer(answer);
       if (shown === '') this.options.screen.removeMessage(answer);
       else if (!this.isWorkFlow) this.save(shown, answer.customItem);
     }
-    this.fullMarkdownContent = '';
-    this.displayMarkdownContent = '';
+    this.resetTexts();
     this.currentAnswerItem = null;
   }
 
@@ -350,17 +373,18 @@ export class LxAiAnswerController {
   private completeAtOnce(answer: LxAiMessageInfoItem): void {
     if (!answer.isLoading) return;
     if (this.table && this.table.answer === answer) {
-      this.fullMarkdownContent += this.table.lines.join('');
-      answer.text = this.fullMarkdownContent;
+      this.appendToTarget(this.table.lines.join(''));
+      answer.text = this.target;
       this.endTable();
     }
     for (const chunk of this.held.splice(0)) {
       answer.text += chunk;
-      this.fullMarkdownContent = answer.text;
+      this.appendToTarget(chunk);
     }
     this.cancelTyping();
-    this.displayMarkdownContent = this.fullMarkdownContent;
-    answer.answerStream?.add(this.displayMarkdownContent);
+    this.shown = this.target;
+    this.pending = '';
+    answer.answerStream?.add(this.shown);
     this.endTypingEffect(answer);
   }
 
@@ -391,27 +415,27 @@ export class LxAiAnswerController {
       }
       this.table = job;
       this.isTableConverting = true;
-      console.log(`converMarkdownTableItems: display-${this.displayMarkdownContent} full-${this.fullMarkdownContent}`);
+      console.log('converMarkdownTableItems: display-', this.shown, ' full-', this.target);
       const table = markdownTableOf(rows);
       job.lines = [`\n${table.header}\n`, `${table.separator}\n`, ...table.rows.map((r) => `${r}\n`)];
-      while (live() && this.displayMarkdownContent.length < this.fullMarkdownContent.length) {
+      while (live() && this.pending.length > 0) {
         await this.timers.delay(50);
       }
       if (!live()) return;
-      this.fullMarkdownContent += job.lines.shift() ?? '';
-      console.log('converMarkdownTableItems-headrs: ', this.fullMarkdownContent);
-      this.fullMarkdownContent += job.lines.shift() ?? '';
-      console.log('converMarkdownTableItems-sepators: ', this.fullMarkdownContent);
+      this.appendToTarget(job.lines.shift() ?? '');
+      console.log('converMarkdownTableItems-headrs: ', this.target);
+      this.appendToTarget(job.lines.shift() ?? '');
+      console.log('converMarkdownTableItems-sepators: ', this.target);
       this.startTypingEffect(answer, { isFullLoad: true });
       await this.timers.delay(50);
       while (live() && job.lines.length > 0) {
-        this.fullMarkdownContent += job.lines.shift();
+        this.appendToTarget(job.lines.shift() ?? '');
         this.startTypingEffect(answer, { isFullLoad: true });
         await this.timers.delay(100);
       }
       if (!live()) return;
-      answer.text = this.fullMarkdownContent;
-      console.log('converMarkdownTableItems-end: ', this.fullMarkdownContent);
+      answer.text = this.target;
+      console.log('converMarkdownTableItems-end: ', this.target);
     } catch (error) {
       console.log('converMarkdownTableItems-error: ', error);
       if (this.table && this.table !== job) return;
@@ -430,7 +454,7 @@ export class LxAiAnswerController {
       this.handleChunk(answer, chunk);
     }
     if (this.isTableConverting) return;
-    if (this.displayMarkdownContent.length < this.fullMarkdownContent.length) {
+    if (this.pending.length > 0) {
       this.startTypingEffect(answer);
     } else if (this.isRequestDone) {
       console.log('converMarkdownTableItems: complete');

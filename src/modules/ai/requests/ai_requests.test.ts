@@ -12,8 +12,8 @@ import {
   LxAiChatGuideInfoRequest,
   LxAiChatMessageListRequest,
   LxAiChatUploadFileRequest,
-  LxAiPaths as P,
   type LxAiRequestError,
+  LxAiPaths as P,
 } from './ai_requests';
 
 let t: AiEnv;
@@ -240,7 +240,9 @@ describe('saving answers', () => {
 
   it('keeps the answer out of the log when saving fails, and reports nothing', async () => {
     t.ai.setFault(P.saveAnswer, 'http500');
-    await expect(new LxAiChatAnswerUploadRequest().uploadAiAnswer('AIAssist', '秘密回答', null)).resolves.toBeUndefined();
+    await expect(
+      new LxAiChatAnswerUploadRequest().uploadAiAnswer('AIAssist', '秘密回答', null),
+    ).resolves.toBeUndefined();
     const log = await t.logText();
     expect(log).toContain('/api/ai/saveAnswer');
     expect(log).not.toContain('秘密回答');
