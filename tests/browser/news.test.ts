@@ -107,8 +107,24 @@ describe('the news entry in the development host', () => {
       // A swipe moves to the custom card list, built on first show.
       await swipe(f, -120);
       await until(async () => (await selectedTab(f)) === 3, 'the custom card tab');
-      await tab(f, 3).locator('[data-news-row="card"]').first().waitFor();
+      const customRow = tab(f, 3).locator('[data-news-row="card"]').first();
+      await customRow.waitFor();
       await host.screenshot('news-custom-list');
+      // Three "String" parameters (L = 34): the title's measured height is h = height − 21 − 34,
+      // and it follows the text scale once.
+      const titleHeight = () => customRow.evaluate((el) => Number.parseFloat((el as HTMLElement).style.minHeight) - 55);
+      const h1 = await titleHeight();
+      expect(h1).toBeGreaterThan(12);
+      expect(h1).toBeLessThan(30);
+      await host.setFontScale(2);
+      await until(async () => (await titleHeight()) > h1 * 1.5, 'a taller custom row');
+      expect((await titleHeight()) / h1).toBeCloseTo(2, 0);
+      await host.setFontScale(1);
+      // The card code without a list view: its tab reads "暂无新的数据".
+      await f.locator('.adm-tabs-tab', { hasText: '校园地图' }).click();
+      expect(await tab(f, 4).locator('[data-news-list="unknown"]').textContent()).toBe('暂无新的数据');
+      await f.locator('.adm-tabs-tab', { hasText: '我的申请' }).click();
+      await until(async () => (await selectedTab(f)) === 3, 'the custom card tab again');
       await swipe(f, 120);
       await until(async () => (await selectedTab(f)) === 2, 'the article tab again');
 

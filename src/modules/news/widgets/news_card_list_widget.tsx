@@ -3,6 +3,7 @@ import { LxEvents } from '../../../eventbus/event_bus';
 import { useLxScreenMetrics } from '../../../utils/screen_utils';
 import { LxTextCalculateUtils } from '../../../utils/text_calculate_utils';
 import { LxTextStyleUtils } from '../../../utils/text_style_utils';
+import { useTextScale } from '../../base/base_module_state';
 import type { JsonMap } from '../../home/utils/json_fields';
 import { LxHomeRowTitle } from '../../home/widgets/home_card_rows';
 import type { LxNewsCardItem } from '../models/news_card_item';
@@ -33,7 +34,8 @@ export interface LxNewsCardInfoItemWidgetProps {
  */
 export function LxNewsCardInfoItemWidget({ outparam, row, maxLines, onTap }: LxNewsCardInfoItemWidgetProps) {
   const derived = useMemo(() => deriveCardRow(outparam, row), [outparam, row]);
-  const { screenWidth, textScale } = useLxScreenMetrics();
+  const { screenWidth } = useLxScreenMetrics();
+  const textScale = useTextScale();
   const h = useMemo(
     () =>
       derived.title === ''
@@ -42,7 +44,8 @@ export function LxNewsCardInfoItemWidget({ outparam, row, maxLines, onTap }: LxN
             null,
             maxLines,
             derived.title,
-            LxTextStyleUtils.sansCNTextStyle(null, 14, { fontWeight: 700 }),
+            // The scale is written out, not read from the page, so a new scale is measured at once.
+            { ...LxTextStyleUtils.sansCNTextStyle(null, 14, { fontWeight: 700 }), fontSize: `${14 * textScale}px` },
             Math.max(0, screenWidth - NEWS_CARD_ROW_INSETS),
           ).height,
     [derived.title, maxLines, screenWidth, textScale],
