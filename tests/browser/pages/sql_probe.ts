@@ -1,8 +1,9 @@
 /**
  * Test-only page (never part of the module's build): exposes the WebView SQL adapter, the shared
- * adapter cases and the messaging store workload on `window.__sqlProbe` for the browser tests and
- * the Chromium benchmark.
+ * adapter cases and the messaging store and history-load workloads on `window.__sqlProbe` for the
+ * browser tests and the Chromium benchmarks.
  */
+import { runImHistoryWorkload } from '../../../bench/im_history_workload';
 import { runImStoreWorkload } from '../../../bench/im_store_workload';
 import { type Platform, type SqlDatabase, setPlatform } from '../../../src/platform';
 import { openWebDatabase, webSqlDatabaseFactory } from '../../../src/platform/web/sql';
@@ -38,6 +39,10 @@ const probe = {
   async workload(options: Parameters<typeof runImStoreWorkload>[0]) {
     setPlatform({ kind: 'web', sql: webSqlDatabaseFactory } as unknown as Platform);
     return runImStoreWorkload(options);
+  },
+  async historyWorkload(options: Parameters<typeof runImHistoryWorkload>[0]) {
+    setPlatform({ kind: 'web', sql: webSqlDatabaseFactory } as unknown as Platform);
+    return runImHistoryWorkload(options);
   },
 };
 
