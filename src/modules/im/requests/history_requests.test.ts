@@ -315,6 +315,38 @@ describe('history loads: stores and events', () => {
   });
 });
 
+describe('the sample histories', () => {
+  it('read as records with their content records, and their media are served', async () => {
+    const loaded: LxIMMessageInfoItem[] = [];
+    await new LxIMGetPrivateMessageListRequest().loadLatestMessages(PRIVATE, 0);
+    await new LxIMGetGroupMessageListRequest().loadLatestMessages(GROUP, 0);
+    await new LxFileAssistantListRequest().loadLatestMessages(FILES, 0, null);
+    for (const e of t.eventsNamed(LxEvents.refreshChatMessageList)) loaded.push(...(e.arg as LxIMNewestHistory).items);
+    expect(loaded).toHaveLength(45 + 14 + 7);
+    const urls = new Set<string>();
+    for (const m of loaded) {
+      const what = `${m.id} (${m.format})`;
+      if (['4', '5', '10'].includes(m.format)) {
+        expect(m.fileItem, what).not.toBeNull();
+        urls.add(m.fileItem!.fileUrl);
+      }
+      if (m.format === '7') expect(m.friendCardItem?.xm, what).toBe('王五');
+      if (m.format === '8') expect(m.groupCardItem?.groupId, what).toBe('g1003');
+      if (m.format === '11')
+        expect([m.mergeItem?.messagesItems.length, m.extraType, m.mergeId], what).toEqual([3, 'merge', 'merge-1']);
+      if (m.format === '10') expect(m.extraType, what).toBe('audio');
+      if (m.format === '6') expect(['at', 'quote'], what).toContain(m.extraType);
+      if (m.method === '8') expect([m.extraType, m.recallContent], what).toEqual(['reEdit', expect.any(String)]);
+    }
+    expect(urls.size).toBe(6);
+    for (const url of urls) {
+      expect(url.startsWith(`${t.server.httpUrl}/im_media/`)).toBe(true);
+      const head = await fetch(url, { method: 'HEAD' });
+      expect([head.status, Number(head.headers.get('content-length')) > 0], url).toEqual([200, true]);
+    }
+  });
+});
+
 describe('conversation read and removal', () => {
   const DELETE = '/api/chatMessage/deleteEcho';
   const READ = '/api/chatMessage/flushRead';
