@@ -7,15 +7,13 @@
  * `batchMessages` of the same records alone. Aim: within 3x that. The senders are looked up once
  * each per load; the run checks that this gives what one lookup per message gives.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
 import { imHttpStateOf } from '../servers/im/routes/http_api';
 import { startImServer } from '../servers/im/server';
 import { LxIMDatabaseHelper } from '../src/modules/im/db/database_helper';
 import { installNodePlatform } from '../src/platform/node';
-import { startSqlProbeServer } from '../tests/support/sql_probe_server';
+import { startSqlProbeServer, withProbePage } from '../tests/support/sql_probe_server';
 import {
   type ImHistoryWorkloadOptions,
   type ImHistoryWorkloadResult,
@@ -99,32 +97,20 @@ try {
     out(`Chromium not found at ${chromiumPath}: the browser run is skipped`);
   } else {
     const probe = await startSqlProbeServer();
-    const args = ['--headless', '--disable-gpu', '--no-first-run'];
-    if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-    // A fresh persistent profile: OPFS on disk, as in a WebView.
-    const profile = mkdtempSync(path.join(os.tmpdir(), 'lx-im-history-bench-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath,
-      headless: true,
-      args,
-    });
     try {
-      const page = await context.newPage();
-      await page.goto(probe.url);
-      await page.waitForFunction(() => (window as any).__sqlProbe !== undefined);
-      const r = (await page.evaluate(async (opts) => {
-        const quiet = console.log;
-        console.log = () => {};
-        try {
-          return await (window as any).__sqlProbe.historyWorkload(opts);
-        } finally {
-          console.log = quiet;
-        }
-      }, options)) as ImHistoryWorkloadResult;
-      report('Chromium, sqlite-wasm opfs-sahpool in a worker', r);
+      const r = await withProbePage(probe, chromiumPath, (page) =>
+        page.evaluate(async (opts) => {
+          const quiet = console.log;
+          console.log = () => {};
+          try {
+            return await (window as any).__sqlProbe.historyWorkload(opts);
+          } finally {
+            console.log = quiet;
+          }
+        }, options),
+      );
+      report('Chromium, sqlite-wasm opfs-sahpool in a worker', r as ImHistoryWorkloadResult);
     } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
       await probe.close();
     }
   }

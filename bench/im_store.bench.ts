@@ -11,13 +11,11 @@
  * keeps OPFS in memory behind one call to the browser process per write, which made every page
  * write of a commit cost milliseconds there and is not what a device does.
  */
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
+import { existsSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
 import { LxIMDatabaseHelper } from '../src/modules/im/db/database_helper';
 import { installNodePlatform } from '../src/platform/node';
-import { startSqlProbeServer } from '../tests/support/sql_probe_server';
+import { startSqlProbeServer, withProbePage } from '../tests/support/sql_probe_server';
 import { type ImStoreWorkloadResult, runImStoreWorkload } from './im_store_workload';
 
 const quietLog = console.log;
@@ -60,36 +58,20 @@ if (!existsSync(chromiumPath)) {
   quietLog(`Chromium not found at ${chromiumPath}: the browser run is skipped`);
 } else {
   const server = await startSqlProbeServer();
-  const args = ['--headless', '--disable-gpu', '--no-first-run'];
-  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   try {
     for (const withPageIndex of [false, true]) {
       // A fresh profile per run: an empty OPFS.
-      const profile = mkdtempSync(path.join(os.tmpdir(), 'lx-im-store-bench-'));
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath: chromiumPath,
-        headless: true,
-        args,
-      });
-      try {
-        const page = await context.newPage();
-        await page.goto(server.url);
-        await page.waitForFunction(() => (window as any).__sqlProbe !== undefined);
-        const r = (await page.evaluate((opts) => (window as any).__sqlProbe.workload(opts), {
-          withPageIndex,
-        })) as ImStoreWorkloadResult;
-        report(
-          withPageIndex
-            ? 'Chromium, with a (SessionId, Timestamp) index'
-            : 'Chromium, sqlite-wasm opfs-sahpool in a worker',
-          r,
-          10,
-          1000,
-        );
-      } finally {
-        await context.close();
-        rmSync(profile, { recursive: true, force: true });
-      }
+      const r = await withProbePage(server, chromiumPath, (page) =>
+        page.evaluate((opts) => (window as any).__sqlProbe.workload(opts), { withPageIndex }),
+      );
+      report(
+        withPageIndex
+          ? 'Chromium, with a (SessionId, Timestamp) index'
+          : 'Chromium, sqlite-wasm opfs-sahpool in a worker',
+        r as ImStoreWorkloadResult,
+        10,
+        1000,
+      );
     }
   } finally {
     await server.close();

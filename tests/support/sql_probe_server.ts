@@ -3,8 +3,11 @@
  * set-up, so the worker and the sqlite-wasm engine are bundled as in the module's build, and serves
  * it on a free loopback port. Used by the browser test of the SQL adapter and the Chromium benchmark.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -50,4 +53,33 @@ export async function startSqlProbeServer(): Promise<SqlProbeServer> {
         (server.httpServer as unknown as { closeAllConnections?: () => void }).closeAllConnections?.();
       }),
   };
+}
+
+/**
+ * Opens the probe page in Chromium with a fresh persistent profile (an empty OPFS on disk, as a
+ * WebView has; an off-the-record context keeps OPFS in memory), waits for `window.__sqlProbe`,
+ * runs `use` on the page, then closes the browser and removes the profile.
+ */
+export async function withProbePage<T>(
+  probe: SqlProbeServer,
+  chromiumPath: string,
+  use: (page: Page) => Promise<T>,
+): Promise<T> {
+  const args = ['--headless', '--disable-gpu', '--no-first-run'];
+  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'lx-sql-probe-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath,
+    headless: true,
+    args,
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(probe.url);
+    await page.waitForFunction(() => (window as unknown as { __sqlProbe?: unknown }).__sqlProbe !== undefined);
+    return await use(page);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 }
