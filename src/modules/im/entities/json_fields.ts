@@ -80,9 +80,14 @@ export function reqBool(m: JsonMap, key: string): boolean {
   return v;
 }
 
-/** "1" for the JSON boolean true, "0" for anything else (absent included). */
-export function flagText(m: JsonMap, key: string): string {
-  return m[key] === true ? '1' : '0';
+/**
+ * "1" for the JSON boolean true, "0" for any other value; absent (or null) stays absent, so that a
+ * record that does not carry the flag (a group's member list, say) never overwrites a stored one.
+ */
+export function flagText(m: JsonMap, key: string): string | undefined {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  return v === true ? '1' : '0';
 }
 
 /** A copy without the keys whose value is undefined; the key order is kept. */

@@ -170,7 +170,9 @@ describe('LxIMSessionInfoItem', () => {
 
 describe('LxIMUserInfoItem', () => {
   it.each([
-    ['top true, no disturb', { top: true }, ['1', '0', '0']],
+    // an absent flag stays absent, so that storing the record keeps the stored value
+    ['top true, no disturb', { top: true }, ['1', undefined, undefined]],
+    ['null is absent', { top: null, disturb: false }, [undefined, '0', undefined]],
     ['all false', { top: false, disturb: false, isfriend: false }, ['0', '0', '0']],
     ['texts are not true', { top: 'true', disturb: 1, isfriend: true }, ['0', '0', '1']],
   ])('flags: %s', (_n, extra, flags) => {
@@ -184,9 +186,6 @@ describe('LxIMUserInfoItem', () => {
       UserId: 'u',
       UserName: '李',
       SectionName: '信息中心',
-      IsTop: '0',
-      IsDisturb: '0',
-      IsFriend: '0',
     });
     expect(LxIMUserInfoItem.fromDbMap(u.toDbMap()).chatKey).toBeUndefined();
     expect(() => LxIMUserInfoItem.fromDbMap({ UserId: 'u' })).toThrow();
@@ -213,8 +212,11 @@ describe('LxIMUserInfoItem', () => {
 describe('LxIMGroupInfoItem', () => {
   it('parses flags, carries no members, maps columns', () => {
     const g = LxIMGroupInfoItem.fromJsonMap({ groupId: 'g', name: '班级群', disturb: true, members: [{}] });
-    expect([g.isTop, g.isDisturb, g.members, g.hasDisturb, g.hasTop]).toEqual(['0', '1', undefined, true, false]);
-    expect(g.toDbMap()).toEqual({ GroupId: 'g', GroupName: '班级群', IsTop: '0', IsDisturb: '1' });
+    expect([g.isTop, g.isDisturb, g.members, g.hasDisturb, g.hasTop]).toEqual([undefined, '1', undefined, true, false]);
+    expect(g.toDbMap()).toEqual({ GroupId: 'g', GroupName: '班级群', IsDisturb: '1' });
+    expect(LxIMGroupInfoItem.fromJsonMap({ groupId: 'g', name: 'n', top: false }).toDbMap()).toMatchObject({
+      IsTop: '0',
+    });
     expect(() => LxIMGroupInfoItem.fromJsonMap({ groupId: 'g' })).toThrow();
   });
 

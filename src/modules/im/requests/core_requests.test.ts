@@ -7,6 +7,7 @@ import { LxIMConfigManager } from '../config/config_manager';
 import { LxIMGroupInfoDbHelper } from '../db/group_info_db_helper';
 import { LxIMSessionDbHelper } from '../db/session_db_helper';
 import { LxIMUserDbHelper } from '../db/user_db_helper';
+import { LxIMUserInfoItem } from '../entities/user_info_item';
 import { LxIMChatGetSystemUrlRequest } from './chat_get_system_url_request';
 import { LxIMChatSessionTopRequest } from './chat_session_requests';
 import { LxIMGroupInfoRequest } from './group_info_request';
@@ -169,6 +170,24 @@ describe('user and group profiles', () => {
     expect(user).toMatchObject({ userId: 'lisi', xm: '李四', isTop: '1', isDisturb: '0', isFriend: '1' });
     expect(user?.chatKey).toBe('single:lisi:zhangsan');
     expect(await LxIMUserDbHelper.getInstance().queryByUserId('lisi')).toMatchObject({ xm: '李四', isTop: '1' });
+  });
+
+  it('a group profile load keeps the stored IsTop, IsDisturb and IsFriend of its members', async () => {
+    t.signIn();
+    const users = LxIMUserDbHelper.getInstance();
+    await users.batchUsers([
+      new LxIMUserInfoItem({ userId: 'lisi', xm: '旧名', isTop: '1', isDisturb: '1', isFriend: '1' }),
+      new LxIMUserInfoItem({ userId: 'zhouba', xm: '周八', isTop: '0', isDisturb: '1', isFriend: '0' }),
+    ]);
+    await new LxIMGroupInfoRequest().loadGroupInfoData('g1001');
+    const flags = async (id: string) => {
+      const u = await users.queryByUserId(id);
+      return [u?.xm, u?.isTop, u?.isDisturb, u?.isFriend];
+    };
+    expect(await flags('lisi')).toEqual(['李四', '1', '1', '1']);
+    expect(await flags('zhouba')).toEqual(['周八', '0', '1', '0']);
+    // a member stored for the first time has no flags
+    expect(await flags('wangwu')).toEqual(['王五', undefined, undefined, undefined]);
   });
 
   it('stores a group with its members; an unreadable member gives nothing but the group row stays', async () => {
