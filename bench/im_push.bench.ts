@@ -1,15 +1,17 @@
 /**
  * Pushed-message handling end to end in Node: the stand-in messaging server pushes N chat messages
- * over one real TCP connection as fast as it can; the module cuts and decodes the frames, runs the
- * handlers one after another (row read, unread count, row upsert into SQLite on a file, sender
- * lookup) and emits "refreshSessionListUI" and "newChatMessageReceive". Reports messages per second
- * and where the time goes (the handlers run serially, so their parts add up to the handling time).
+ * over one real TCP connection as fast as it can; the module cuts and decodes the frames and hands
+ * the messages queued behind each other to the handlers as groups (rows and senders read in one
+ * round trip, the rules of each message in arrival order, the rows written to SQLite on a file in one
+ * transaction), then emits "refreshSessionListUI" and "newChatMessageReceive". Reports messages per
+ * second and where the time goes (the groups run serially, so their parts add up to the handling time).
  */
 import { rmSync } from 'node:fs';
 import { LxBridgeDataManager } from '../src/channel/bridge_data_manager';
 import { LxEventBus, LxEvents } from '../src/eventbus/event_bus';
 import { LxIMConfigManager } from '../src/modules/im/config/config_manager';
 import { LxIMDatabaseHelper } from '../src/modules/im/db/database_helper';
+import { LxIMPushedMessageStore } from '../src/modules/im/db/pushed_message_store';
 import { LxIMSessionDbHelper } from '../src/modules/im/db/session_db_helper';
 import { LxIMUserDbHelper } from '../src/modules/im/db/user_db_helper';
 import { LxIMSessionInfoItem } from '../src/modules/im/entities/session_info_item';
@@ -79,9 +81,15 @@ async function run(n: number, localSenders: boolean): Promise<void> {
   );
 
   const totals = new Map<string, number>();
-  meter(LxIMSessionDbHelper.prototype, 'queryByChatKey', totals, 'row read (SELECT)');
-  meter(LxIMSessionDbHelper.prototype, 'batchSessionList', totals, 'row upsert (SELECT + UPDATE)');
-  meter(LxIMUserDbHelper.prototype, 'queryByUserId', totals, 'sender lookup in Users');
+  const groups = { count: 0 };
+  const read = LxIMPushedMessageStore.read;
+  LxIMPushedMessageStore.read = (...a) => {
+    groups.count++;
+    return read(...a);
+  };
+  const write = LxIMPushedMessageStore.write;
+  meter(LxIMPushedMessageStore, 'read', totals, 'rows read (one round trip per group)');
+  meter(LxIMPushedMessageStore, 'write', totals, 'rows written (one transaction per group)');
   const userRequest = handlers.userRequest;
   meter(userRequest, 'loadUserInfoData', totals, 'sender fetch over HTTP (+ store)');
   let events = 0;
@@ -123,6 +131,7 @@ async function run(n: number, localSenders: boolean): Promise<void> {
   out(
     `  server wrote every frame after ${f(pushedAt - start)} ms; the module had decoded all after ${f(receivedAt - start)} ms`,
   );
+  out(`  ${groups.count} groups of queued messages (${(n / groups.count).toFixed(0)} messages each on average)`);
   const parts = [...totals.entries()].sort((a, b) => b[1] - a[1]);
   const measured = parts.reduce((s, [, v]) => s + v, 0);
   for (const [label, ms] of parts)
@@ -131,6 +140,8 @@ async function run(n: number, localSenders: boolean): Promise<void> {
     `  ${'rest (queue, records, events, I/O)'.padEnd(34)} ${f(total - measured).padStart(6)} ms  ${(((total - measured) / total) * 100).toFixed(0).padStart(3)} %`,
   );
 
+  LxIMPushedMessageStore.read = read;
+  LxIMPushedMessageStore.write = write;
   LxIMSocketManager.resetForTests();
   await LxIMDatabaseHelper.resetForTests();
   setImNetworkMonitor(null);

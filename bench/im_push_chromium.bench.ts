@@ -170,9 +170,16 @@ try {
     if (profile) await cdp.send('Profiler.disable');
 
     const total = r.lastEventAt - start;
+    const rate = (n / total) * 1000;
+    // The store's own rate in the same run: 10,000 message rows upserted in one batch.
+    const storeRate = (await frame.evaluate(() => (window as any).__lxModule.imPush.batchInsertRate())) as number;
     out(`${n} messages over 50 conversations, senders ${localSenders ? 'all in Users' : 'fetched on first sight'}:`);
     out(
-      `  end to end ${f0(total)} ms = ${f0((n / total) * 1000)} messages/s (${f0((total / n) * 1000)} µs each)${profile ? '  [CPU profiler on]' : ''}`,
+      `  end to end ${f0(total)} ms = ${f0(rate)} messages/s (${f0((total / n) * 1000)} µs each)${profile ? '  [CPU profiler on]' : ''}`,
+    );
+    out(
+      `  the store's batch insert of 10,000 message rows: ${f0(storeRate)} rows/s; ratio ${f1(storeRate / rate)}` +
+        ` (aim: within 10×: ${storeRate / rate <= 10 ? 'met' : 'NOT met'})`,
     );
     if (r.eventFaults.length || r.rowFaults.length)
       out(`  WRONG RESULT: ${[...r.eventFaults, ...r.rowFaults].slice(0, 5).join('; ')}`);

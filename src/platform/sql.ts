@@ -49,6 +49,11 @@ export interface SqlExecutor {
 export interface SqlDatabase extends SqlExecutor {
   /** Where the file lives (for traces). */
   readonly path: string;
+  /**
+   * Runs the reads one after the other as one operation (in the WebView one round trip to the SQL
+   * worker) and gives their rows, in order. A failing one fails the whole call.
+   */
+  queryAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]>;
   /** Runs the statements in one transaction, in order, as one unit of work. */
   batch(statements: readonly SqlStatement[], onFailure?: SqlBatchFailureMode): Promise<SqlRunResult[]>;
   /** Runs `work` in one transaction: committed when it resolves, rolled back when it fails. */
@@ -86,10 +91,11 @@ export function checkedDatabaseName(name: string): string {
 export type SqlOperation =
   | { op: 'execute'; sql: string; params: readonly SqlValue[] }
   | { op: 'query'; sql: string; params: readonly SqlValue[] }
+  | { op: 'queries'; statements: readonly SqlStatement[] }
   | { op: 'batch'; statements: readonly SqlStatement[]; onFailure: SqlBatchFailureMode }
   | { op: 'close' };
 
-export type SqlOperationResult = SqlRunResult | SqlRow[] | SqlRunResult[] | null;
+export type SqlOperationResult = SqlRunResult | SqlRow[] | SqlRow[][] | SqlRunResult[] | null;
 
 export interface SqlBackend {
   readonly path: string;
@@ -159,6 +165,16 @@ export class SerialSqlDatabase implements SqlDatabase {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     try {
       return this.submit<SqlRow[]>({ op: 'query', sql, params: checkedParams(params) });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  queryAll(statements: readonly SqlStatement[]): Promise<SqlRow[][]> {
+    try {
+      const checked = statements.map((s) => ({ sql: s.sql, params: checkedParams(s.params) }));
+      if (checked.length === 0) return Promise.resolve([]);
+      return this.submit<SqlRow[][]>({ op: 'queries', statements: checked });
     } catch (e) {
       return Promise.reject(e);
     }

@@ -3,6 +3,7 @@ import * as net from 'node:net';
 import { type StartedImServer, startImServer } from '../../servers/im/server';
 import { LxBridgeDataManager } from '../../src/channel/bridge_data_manager';
 import { LxIMConfigManager } from '../../src/modules/im/config/config_manager';
+import { LxIMSessionWriteQueue } from '../../src/modules/im/db/session_write_queue';
 import { type LxIMNetworkMonitor, setImNetworkMonitor } from '../../src/modules/im/socket/socket_services';
 import { LxApiLogsFileUtils } from '../../src/modules/log/api_logs_file_utils';
 import type { Connectivity, ConnectivityKind, TcpConnection, TcpListeners, TcpSocketFactory } from '../../src/platform';
@@ -163,6 +164,7 @@ export async function startImEnv(userName = 'zhangsan'): Promise<ImEnv> {
   platform.device = new NodeDeviceInfoSource({ buildId: 'UP1A.231005', codeName: 'lx-test', release: 'Android 14' });
   LxBridgeDataManager.resetForTests();
   LxIMConfigManager.resetForTests();
+  LxIMSessionWriteQueue.resetForTests();
   LxApiLogsFileUtils.resetForTests();
   LxFileUtils.resetForTests();
   return {

@@ -123,6 +123,35 @@ export const sqlAdapterCases: Record<string, (open: OpenFresh) => Promise<void>>
     await db.close();
   },
 
+  async 'runs several reads as one operation, in order, behind the writes issued before'(open) {
+    const db = await open();
+    await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, n INTEGER)');
+    const write = db.execute('INSERT INTO t (k, n) VALUES (?, ?), (?, ?)', ['a', 1, 'b', 2]);
+    const reads = db.queryAll([
+      { sql: 'SELECT k, n FROM t WHERE k IN (?, ?) ORDER BY k', params: ['a', 'b'] },
+      { sql: 'SELECT COUNT(*) AS c FROM t' },
+      { sql: 'SELECT k FROM t WHERE k = ?', params: ['none'] },
+    ]);
+    await write;
+    same(
+      await reads,
+      [
+        [
+          { k: 'a', n: 1 },
+          { k: 'b', n: 2 },
+        ],
+        [{ c: 2 }],
+        [],
+      ],
+      'rows per read',
+    );
+    await rejects(db.queryAll([{ sql: 'SELECT nope FROM t' }]), 'a failing read');
+    await rejects(db.queryAll([{ sql: 'DELETE FROM t' }]), 'a write');
+    same((await db.query('SELECT COUNT(*) AS c FROM t'))[0].c, 2, 'nothing deleted');
+    same(await db.queryAll([]), [], 'no reads');
+    await db.close();
+  },
+
   async 'binds every value and keeps its type'(open) {
     const db = await open();
     await db.execute('CREATE TABLE v (t TEXT, i INTEGER, r REAL, b BLOB, n TEXT)');

@@ -3,8 +3,11 @@ import { platform, type SqlDatabase } from '../../platform';
 import type { ReceivedMessage } from '../../ruvo_sdk/protocol';
 import { AppImModule } from './app_im_module';
 import { LxIMDatabaseHelper } from './db/database_helper';
+import { LxIMMessageDbHelper } from './db/message_db_helper';
+import { LxIMPushedMessageStore } from './db/pushed_message_store';
 import { LxIMSessionDbHelper } from './db/session_db_helper';
 import { LxIMUserDbHelper } from './db/user_db_helper';
+import { LxIMMessageInfoItem } from './entities/message_info_item';
 import { LxIMSessionInfoItem } from './entities/session_info_item';
 import { LxIMUserInfoItem } from './entities/user_info_item';
 import { LxIMUserInfoRequest } from './requests/user_info_request';
@@ -165,6 +168,39 @@ class ImPushProbe {
     };
   }
 
+  /**
+   * The store's own write rate: `count` message rows upserted into `Messages` in one batch (the
+   * messaging store benchmark's batch), in rows per second; the rows are removed again.
+   */
+  async batchInsertRate(count = 10000): Promise<number> {
+    const db = await LxIMDatabaseHelper.getInstance().database;
+    await db.execute("DELETE FROM Messages WHERE MessageId LIKE 'rate-%'");
+    const now = Date.now();
+    const messages = Array.from(
+      { length: count },
+      (_v, i) =>
+        new LxIMMessageInfoItem({
+          id: `rate-${i}`,
+          chatKey: `chat-${i % 50}`,
+          method: '3',
+          sender: `u${i % 50}`,
+          receiver: 'bench-user',
+          messageType: '3',
+          content: `消息内容 ${i} ——校园门户消息`,
+          hasRead: i % 2 === 0,
+          format: '3',
+          timestamp: now - (count - i) * 100,
+        }),
+    );
+    const t = performance.now();
+    await LxIMMessageDbHelper.getInstance().batchMessages(messages);
+    const ms = performance.now() - t;
+    const stored = await db.query("SELECT COUNT(*) AS c FROM Messages WHERE MessageId LIKE 'rate-%'");
+    if (Number(stored[0].c) !== count) throw new Error(`stored ${String(stored[0].c)} of ${count} rows`);
+    await db.execute("DELETE FROM Messages WHERE MessageId LIKE 'rate-%'");
+    return (count / ms) * 1000;
+  }
+
   /** Starts metering; `done()` resolves once `expected` message events have gone out and the queue is empty. */
   arm(expected: number): void {
     let resolve = () => {};
@@ -297,7 +333,7 @@ class ImPushProbe {
     for (const name of ['singleChat', 'groupChat']) {
       const original = proto[name];
       const probe = this;
-      proto[name] = function (this: unknown, message: ReceivedMessage) {
+      proto[name] = function (this: unknown, message: ReceivedMessage, ...rest: unknown[]) {
         const b = probe.burst;
         const q = queuedAt.get(message);
         if (b && q !== undefined) {
@@ -306,14 +342,14 @@ class ImPushProbe {
           b.waits++;
           if (wait > b.waitMax) b.waitMax = wait;
         }
-        return original.call(this, message);
+        return original.call(this, message, ...rest);
       };
-      this.meter(proto, name, 'handler work (serial, await included)');
+      this.meter(proto, name, '    rules of one message (sender lookup included)');
     }
-    this.meter(LxIMSessionDbHelper.prototype, 'queryByChatKey', '  row read (SELECT)');
-    this.meter(LxIMSessionDbHelper.prototype, 'batchSessionList', '  row upsert (SELECT + UPDATE batch)');
-    this.meter(LxIMUserDbHelper.prototype, 'queryByUserId', '  sender lookup in Users');
-    this.meter(LxIMUserInfoRequest.prototype, 'loadUserInfoData', '  sender fetch over HTTP (+ store)');
+    this.meter(proto, 'handleGroup', 'groups of queued messages (serial, await included)');
+    this.meter(LxIMPushedMessageStore, 'read', '  rows read (Sessions + Users, one round trip)');
+    this.meter(LxIMPushedMessageStore, 'write', '  rows written (one transaction)');
+    this.meter(LxIMUserInfoRequest.prototype, 'loadUserInfoData', '    sender fetch over HTTP (+ store)');
     void LxIMDatabaseHelper.getInstance().database.then((db: SqlDatabase) => {
       this.meter((db as any).backend, 'run', '  SQL worker round trips');
     });

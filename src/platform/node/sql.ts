@@ -75,6 +75,12 @@ class BetterSqliteBackend implements SqlBackend {
         }
         return s.all(...bound(operation.params)) as SqlRow[];
       }
+      case 'queries':
+        return operation.statements.map((st) => {
+          const s = this.prepared(st.sql);
+          if (!s.reader) throw new Error('queryAll takes reads only');
+          return s.all(...bound(st.params ?? [])) as SqlRow[];
+        });
       case 'batch': {
         const db = this.open();
         const results: SqlRunResult[] = [];

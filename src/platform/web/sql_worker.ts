@@ -374,6 +374,13 @@ function perform(entry: OpenDb, operation: SqlOperation): SqlOperationResult {
       runStatement(entry, operation.sql, operation.params, rows);
       return rows;
     }
+    case 'queries':
+      return operation.statements.map((st) => {
+        if (prepared(entry, st.sql).columnCount === 0) throw new Error('queryAll takes reads only');
+        const rows: SqlRow[] = [];
+        runStatement(entry, st.sql, st.params ?? [], rows);
+        return rows;
+      });
     case 'batch':
       return runBatch(
         entry,

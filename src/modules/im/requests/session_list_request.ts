@@ -2,6 +2,7 @@ import { LxEventBus, LxEvents } from '../../../eventbus/event_bus';
 import { LxIMConfigManager } from '../config/config_manager';
 import { LxIMMessageDbHelper } from '../db/message_db_helper';
 import { LxIMSessionDbHelper } from '../db/session_db_helper';
+import { LxIMSessionWriteQueue } from '../db/session_write_queue';
 import { LxIMRequestResponseModel } from '../entities/request_response_model';
 import { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { imFetch, imLoad, imUserId, type LxIMBusyFlag, type LxIMParams, LxIMRequest } from './im_request';
@@ -34,7 +35,10 @@ export class LxIMSessionListRequest extends LxIMRequest {
         const records = readAll(reqList(reqMap(asMap(answer), 'data'), 'records'), LxIMSessionInfoItem.fromJsonMap);
         console.log(`[IM-会话列表] ${records.length} 条会话`);
         if (records.length === 0) return;
-        await LxIMSessionDbHelper.getInstance().batchSessionList(records);
+        // In the conversation-row queue: never between a pushed-message handler's read and write.
+        await LxIMSessionWriteQueue.getInstance().run(() =>
+          LxIMSessionDbHelper.getInstance().batchSessionList(records),
+        );
         LxEventBus.getInstance().emit(LxEvents.refreshSessionListUI);
       },
       { onRequestFailure: 'trace', onUnreadable: 'trace' },
@@ -65,7 +69,7 @@ export class LxIMSessionListRequest extends LxIMRequest {
       { onRequestFailure: 'nothing' },
     );
     if (!envelope?.success) return;
-    await LxIMSessionDbHelper.getInstance().delete(chatKey);
+    await LxIMSessionWriteQueue.getInstance().run(() => LxIMSessionDbHelper.getInstance().delete(chatKey));
     await LxIMMessageDbHelper.getInstance().deleteMessages(chatKey);
   }
 }

@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../../../../tests/support/im_env';
 import { type ImRequestsEnv, startImRequestsEnv } from '../../../../tests/support/im_requests_env';
 import { LxEvents } from '../../../eventbus/event_bus';
 import { decodeMessage, encodeMessage, type MessageFields, type ReceivedMessage } from '../../../ruvo_sdk/protocol';
 import { LxIMSessionDbHelper } from '../db/session_db_helper';
+import { LxIMSessionWriteQueue } from '../db/session_write_queue';
 import { LxIMUserDbHelper } from '../db/user_db_helper';
 import { type LxIMSessionInfoInit, LxIMSessionInfoItem } from '../entities/session_info_item';
 import { LxIMUserInfoItem } from '../entities/user_info_item';
+import { LxIMSessionListRequest } from '../requests/session_list_request';
 import { LxIMMessageHandlers } from './message_handlers';
 
 let t: ImRequestsEnv;
@@ -22,6 +25,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await t.close();
 });
 
@@ -265,11 +269,54 @@ describe('pushed messages: sequences, rows and events', () => {
     expect(await row(PRIVATE)).toMatchObject({ timestamp: Number(m.timestamp), format: '4' });
   });
 
-  it('one failing handler traces and does not stop the queue', async () => {
+  it('a message without a chat key reloads the list; the next one is still handled', async () => {
     await seed({ chatKey: PRIVATE, type: '3' });
     const broken = { ...priv('3'), chatKey: undefined as unknown as string };
     await handle([broken, priv('3')]);
     expect(await row(PRIVATE)).toMatchObject({ unReadNum: 1 });
+    expect(names()).toEqual([D, UI, NEW]);
     expect(handlers.queuedCount).toBe(0);
+  });
+
+  it('a handler that throws traces its failure and stops that message only', async () => {
+    await seed({ chatKey: PRIVATE, type: '3' });
+    const errors: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation((...a: unknown[]) => void errors.push(a.map(String).join('')));
+    const throwing = Object.defineProperty({ ...priv('3') }, 'content', {
+      get() {
+        throw new Error('unreadable content');
+      },
+    });
+    await handle([priv('3'), throwing, priv('3', 'lisi', '之后')]);
+    expect(await row(PRIVATE)).toMatchObject({ unReadNum: 2, content: '之后' });
+    expect(names()).toEqual([UI, NEW, UI, NEW]);
+    expect(errors).toEqual(['普通消息 error: Error: unreadable content']);
+    expect(handlers.queuedCount).toBe(0);
+  });
+
+  it('a conversation-list write during a sender lookup waits for the handler and keeps its unread count', async () => {
+    await seed({ chatKey: GROUP, type: '4', unReadNum: 0 });
+    const onServer = t.http.sessions.find((x) => x.chatKey === GROUP && x.owner === 'zhangsan')!;
+    onServer.unReadNum = 7;
+    let reached = () => {};
+    const lookupStarted = new Promise<void>((r) => (reached = r));
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const load = handlers.userRequest.loadUserInfoData.bind(handlers.userRequest);
+    handlers.userRequest.loadUserInfoData = async (id) => {
+      reached();
+      await gate;
+      return load(id);
+    };
+    const handled = handlers.handleGroupChatSocket(group('4', 'zhouba', '新成员发言'));
+    await lookupStarted;
+    let settled = false;
+    const listed = new LxIMSessionListRequest().loadSessionData().finally(() => (settled = true));
+    await until(() => settled || LxIMSessionWriteQueue.getInstance().pendingCount > 0);
+    release();
+    await Promise.all([handled, listed]);
+    await handlers.idle();
+    // the handler wrote 0 + 1 first; the list's answer, which already counts the message, came after
+    expect(await row(GROUP)).toMatchObject({ unReadNum: 7 });
   });
 });

@@ -1,11 +1,11 @@
 import { LxEventBus, LxEvents } from '../../../eventbus/event_bus';
 import type { ReceivedMessage } from '../../../ruvo_sdk/protocol';
 import { LxIMConfigManager } from '../config/config_manager';
-import { LxIMSessionDbHelper } from '../db/session_db_helper';
-import { LxIMUserDbHelper } from '../db/user_db_helper';
+import { LxIMPushedMessageStore, type LxIMPushedRows, type LxIMPushedWrite } from '../db/pushed_message_store';
+import { LxIMSessionWriteQueue } from '../db/session_write_queue';
 import { LxIMMessageInfoItem } from '../entities/message_info_item';
 import { LxIMSessionInfoItem } from '../entities/session_info_item';
-import type { LxIMUserInfoItem } from '../entities/user_info_item';
+import { LxIMUserInfoItem } from '../entities/user_info_item';
 import { LxIMUserInfoRequest } from '../requests/user_info_request';
 import type { LxIMPushedMessageHandlers, LxIMSocketManager } from './socket_manager';
 
@@ -107,40 +107,108 @@ function emit(event: string, arg: unknown = null): void {
   LxEventBus.getInstance().emit(event, arg);
 }
 
+type PushedKind = 'email' | 'work' | 'single' | 'group' | 'file';
+
+/** One pushed message waiting in the queue. */
+interface PushedItem {
+  kind: PushedKind;
+  message: ReceivedMessage;
+  done: () => void;
+}
+
+/** What handling one message does, collected before the group's rows are written. */
+interface PushedPlan {
+  trace: string;
+  events: [string, unknown][];
+  /** Set when a step failed: the events after it are not emitted. */
+  failure?: unknown;
+}
+
+const TRACES: Record<PushedKind, string> = {
+  email: '邮件消息 error: ',
+  work: '邮件消息 error: ',
+  single: '普通消息 error: ',
+  group: '群消息 error: ',
+  file: '文件传输助手 error: ',
+};
+
 /**
- * The session a chat message pushes and its stored row; without a stored row the session list
- * reloads from the server and there is nothing to update (null).
+ * The rows of a group as the messages see them one after the other: each message starts from the
+ * row the one before it left, exactly as if it had read the table after that one's write.
  */
-async function storedSessionOf(
-  message: ReceivedMessage,
-): Promise<{ sessions: LxIMSessionDbHelper; pushed: LxIMSessionInfoItem; row: LxIMSessionInfoItem } | null> {
-  const sessions = LxIMSessionDbHelper.getInstance();
-  const pushed = formatSessionInfoItem(message);
-  const row = await sessions.queryByChatKey(pushed.chatKey);
-  if (!row) {
-    emit(LxEvents.refreshSessionListData);
-    return null;
+class GroupRows {
+  readonly writes: LxIMPushedWrite[] = [];
+
+  constructor(readonly stored: LxIMPushedRows) {}
+
+  /** The conversation row as a fresh record; none when absent or unreadable (traced). */
+  session(chatKey: unknown): LxIMSessionInfoItem | null {
+    if (typeof chatKey !== 'string') return null;
+    const row = this.stored.sessions.get(chatKey);
+    if (!row) return null;
+    try {
+      return LxIMSessionInfoItem.fromDbMap(row);
+    } catch (e) {
+      console.log('sessions-queryByChatKey: ' + String(e));
+      return null;
+    }
   }
-  return { sessions, pushed, row };
+
+  writeSession(item: LxIMSessionInfoItem): void {
+    const write = LxIMPushedMessageStore.sessionUpsert(item);
+    this.writes.push(write);
+    // The stored row after the upsert: its columns overwritten by the record's present values.
+    const before = this.stored.sessions.get(item.chatKey) ?? {};
+    this.stored.sessions.set(item.chatKey, { ...before, ...item.toDbMap() });
+  }
+
+  deleteSession(chatKey: string): void {
+    this.writes.push(LxIMPushedMessageStore.sessionDelete(chatKey));
+    this.stored.sessions.delete(chatKey);
+  }
+
+  /** The stored person; none when absent or unreadable (traced). */
+  user(userId: string): LxIMUserInfoItem | null {
+    const row = this.stored.users.get(userId);
+    if (!row) return null;
+    try {
+      return LxIMUserInfoItem.fromDbMap(row);
+    } catch (e) {
+      console.log('users-queryByUserId: ' + String(e));
+      return null;
+    }
+  }
+
+  rememberUser(user: LxIMUserInfoItem): void {
+    this.stored.users.set(user.userId, user.toDbMap());
+  }
 }
 
 /**
  * The handlers of pushed messages. They keep the `Sessions` rows current and announce changes on
  * the event bus; they never write `Messages`.
  *
- * Every pushed message is handled after the one before it has finished (one queue), so two
- * messages of one conversation never read the same row and lose an unread-count change, and the
- * events go out in arrival order. Each handler catches its own failures and traces them.
+ * Every pushed message takes its turn in the conversation-row queue (`LxIMSessionWriteQueue`),
+ * after the message before it, so two messages of one conversation never read the same row and lose
+ * an unread-count change, and a request's row write never lands between a handler's read and write.
+ * The messages waiting right behind each other are handled as one group: their rows are read in one
+ * round trip, each message then goes through its rules in arrival order on the rows the ones before
+ * it left, the rows are written in one transaction, and only after that commit are the events
+ * emitted, in arrival order, the same events as one message at a time would give. Each message's
+ * failures are caught and traced; they stop that message only.
  *
  * When a sender's profile cannot be found (not in `Users`, not known to the server, or its fetch
  * failed) the message event is still emitted with what the message itself carries.
  */
 export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
-  private tail: Promise<void> = Promise.resolve();
   private pending = 0;
+  private readonly handleGroupOfItems = (items: PushedItem[]) => this.handleGroup(items);
 
-  /** `userRequest` fetches senders missing from `Users`. */
-  constructor(readonly userRequest: LxIMUserInfoRequest = new LxIMUserInfoRequest()) {}
+  /** `userRequest` fetches senders missing from `Users`; `queue` is the conversation-row queue. */
+  constructor(
+    readonly userRequest: LxIMUserInfoRequest = new LxIMUserInfoRequest(),
+    readonly queue: LxIMSessionWriteQueue = LxIMSessionWriteQueue.getInstance(),
+  ) {}
 
   /** Messages queued or being handled. */
   get queuedCount(): number {
@@ -149,55 +217,119 @@ export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
 
   /** Resolves once every message handed over so far has been handled. */
   idle(): Promise<void> {
-    return this.tail;
+    return this.queue.idle();
   }
 
-  handleEmailSocket(_message?: ReceivedMessage): Promise<void> {
-    return this.enqueue('邮件消息 error: ', async () => emit(LxEvents.refreshSessionListData));
+  handleEmailSocket(message?: ReceivedMessage): Promise<void> {
+    return this.enqueue('email', message ?? ({} as ReceivedMessage));
   }
 
-  handleWorkSocket(_message?: ReceivedMessage): Promise<void> {
-    return this.enqueue('邮件消息 error: ', async () => emit(LxEvents.refreshSessionListData));
+  handleWorkSocket(message?: ReceivedMessage): Promise<void> {
+    return this.enqueue('work', message ?? ({} as ReceivedMessage));
   }
 
   handleSingleChatSocket(message: ReceivedMessage): Promise<void> {
-    return this.enqueue('普通消息 error: ', () => this.singleChat(message));
+    return this.enqueue('single', message);
   }
 
   handleGroupChatSocket(message: ReceivedMessage): Promise<void> {
-    return this.enqueue('群消息 error: ', () => this.groupChat(message));
+    return this.enqueue('group', message);
   }
 
   handleFileChatSocket(message: ReceivedMessage): Promise<void> {
-    return this.enqueue('文件传输助手 error: ', () => this.fileChat(message));
+    return this.enqueue('file', message);
   }
 
-  private enqueue(trace: string, work: () => Promise<void>): Promise<void> {
+  /** Resolves once the message has been handled (its events emitted). */
+  private enqueue(kind: PushedKind, message: ReceivedMessage): Promise<void> {
     this.pending++;
-    const run = async () => {
+    return new Promise<void>((resolve) => {
+      this.queue.add(this.handleGroupOfItems, {
+        kind,
+        message,
+        done: () => {
+          this.pending--;
+          resolve();
+        },
+      });
+    });
+  }
+
+  /** The keys and people a group needs from the store (unreadable ones are left to their handler). */
+  private static needs(items: readonly PushedItem[]): { chatKeys: string[]; userIds: string[] } {
+    const chatKeys: string[] = [];
+    const userIds: string[] = [];
+    for (const { kind, message } of items) {
       try {
-        await work();
-      } catch (error) {
-        console.error(trace, error);
-      } finally {
-        this.pending--;
+        const m = message.method;
+        if (kind === 'single' || kind === 'group') {
+          if (typeof message.chatKey === 'string') chatKeys.push(message.chatKey);
+        }
+        const looksUp =
+          kind === 'group' ||
+          (kind === 'single' && (m === LxIMMethod.privateMessage || m === LxIMMethod.recall)) ||
+          (kind === 'file' && (m === LxIMMethod.fileAssistantMessage || m === LxIMMethod.recall));
+        if (looksUp && typeof message.sender === 'string') userIds.push(message.sender);
+      } catch {
+        // its handler meets the same failure and traces it
       }
-    };
-    this.tail = this.tail.then(run);
-    return this.tail;
+    }
+    return { chatKeys, userIds };
+  }
+
+  private async handleGroup(items: PushedItem[]): Promise<void> {
+    try {
+      const { chatKeys, userIds } = LxIMMessageHandlers.needs(items);
+      const rows = new GroupRows(await LxIMPushedMessageStore.read(chatKeys, userIds));
+      const plans: PushedPlan[] = [];
+      for (const item of items) {
+        const plan: PushedPlan = { trace: TRACES[item.kind], events: [] };
+        plans.push(plan);
+        try {
+          await this.planOf(item, rows, plan);
+        } catch (error) {
+          plan.failure = error;
+        }
+      }
+      await LxIMPushedMessageStore.write(rows.writes);
+      for (const plan of plans) {
+        for (const [name, arg] of plan.events) emit(name, arg);
+        if (plan.failure !== undefined) console.error(plan.trace, plan.failure);
+      }
+    } finally {
+      for (const item of items) item.done();
+    }
+  }
+
+  private planOf(item: PushedItem, rows: GroupRows, plan: PushedPlan): Promise<void> | void {
+    const events = plan.events;
+    switch (item.kind) {
+      case 'email':
+      case 'work':
+        events.push([LxEvents.refreshSessionListData, null]);
+        return;
+      case 'single':
+        return this.singleChat(item.message, rows, events);
+      case 'group':
+        return this.groupChat(item.message, rows, events);
+      case 'file':
+        return this.fileChat(item.message, rows, events);
+    }
   }
 
   /** The sender from `Users`, else from the server (which stores it); null when neither has it. */
-  private async lookUpSender(userId: string): Promise<LxIMUserInfoItem | null> {
-    const stored = await LxIMUserDbHelper.getInstance().queryByUserId(userId);
+  private async lookUpSender(rows: GroupRows, userId: string): Promise<LxIMUserInfoItem | null> {
+    const stored = rows.user(userId);
     if (stored) return stored;
-    return this.userRequest.loadUserInfoData(userId);
+    const fetched = await this.userRequest.loadUserInfoData(userId);
+    if (fetched) rows.rememberUser(fetched);
+    return fetched;
   }
 
   /** The lookup for the message event: a failed fetch counts as not found (traced). */
-  private async lookUpSenderOrNull(userId: string, trace: string): Promise<LxIMUserInfoItem | null> {
+  private async lookUpSenderOrNull(rows: GroupRows, userId: string, trace: string): Promise<LxIMUserInfoItem | null> {
     try {
-      return await this.lookUpSender(userId);
+      return await this.lookUpSender(rows, userId);
     } catch (error) {
       console.error(trace, error);
       return null;
@@ -214,10 +346,24 @@ export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
     return item;
   }
 
-  private async singleChat(message: ReceivedMessage): Promise<void> {
-    const stored = await storedSessionOf(message);
-    if (!stored) return;
-    const { sessions, pushed, row } = stored;
+  /**
+   * The stored row of the conversation a chat message pushes; without one the session list reloads
+   * from the server and there is nothing to update (null).
+   */
+  private static storedRowOf(
+    pushed: LxIMSessionInfoItem,
+    rows: GroupRows,
+    events: [string, unknown][],
+  ): LxIMSessionInfoItem | null {
+    const row = rows.session(pushed.chatKey);
+    if (!row) events.push([LxEvents.refreshSessionListData, null]);
+    return row;
+  }
+
+  private async singleChat(message: ReceivedMessage, rows: GroupRows, events: [string, unknown][]): Promise<void> {
+    const pushed = formatSessionInfoItem(message);
+    const row = LxIMMessageHandlers.storedRowOf(pushed, rows, events);
+    if (!row) return;
     const m = message.method;
     row.sender = pushed.sender;
     row.type = pushed.type;
@@ -243,31 +389,31 @@ export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
       row.unReadNum = 0;
     }
     if (m === LxIMMethod.privateRemoved36) {
-      await sessions.delete(row.chatKey);
-      emit(LxEvents.refreshSessionListUI);
+      rows.deleteSession(row.chatKey);
+      events.push([LxEvents.refreshSessionListUI, null]);
       return;
     }
     if (m === LxIMMethod.privateReload37 || m === LxIMMethod.reloadList) {
-      emit(LxEvents.refreshSessionListData);
+      events.push([LxEvents.refreshSessionListData, null]);
       return;
     }
-    await sessions.batchSessionList([row]);
-    emit(LxEvents.refreshSessionListUI);
+    rows.writeSession(row);
+    events.push([LxEvents.refreshSessionListUI, null]);
     if (m === LxIMMethod.privateMessage || m === LxIMMethod.recall) {
-      const sender = await this.lookUpSenderOrNull(message.sender, '普通消息 error: ');
-      emit(LxEvents.newChatMessageReceive, LxIMMessageHandlers.completed(message, sender));
+      const sender = await this.lookUpSenderOrNull(rows, message.sender, '普通消息 error: ');
+      events.push([LxEvents.newChatMessageReceive, LxIMMessageHandlers.completed(message, sender)]);
     } else if (m === LxIMMethod.readReceipt) {
-      emit(LxEvents.chatMessageHasRead, formatMessageInfoItem(message));
+      events.push([LxEvents.chatMessageHasRead, formatMessageInfoItem(message)]);
     }
   }
 
-  private async groupChat(message: ReceivedMessage): Promise<void> {
-    const stored = await storedSessionOf(message);
-    if (!stored) return;
-    const { sessions, pushed, row } = stored;
+  private async groupChat(message: ReceivedMessage, rows: GroupRows, events: [string, unknown][]): Promise<void> {
+    const pushed = formatSessionInfoItem(message);
+    const row = LxIMMessageHandlers.storedRowOf(pushed, rows, events);
+    if (!row) return;
     const m = message.method;
     row.sender = pushed.sender;
-    const sender = await this.lookUpSenderOrNull(pushed.sender ?? '', '群消息 error: ');
+    const sender = await this.lookUpSenderOrNull(rows, pushed.sender ?? '', '群消息 error: ');
     if (sender) row.senderName = sender.xm;
     row.type = pushed.type;
     row.content = pushed.content;
@@ -282,32 +428,32 @@ export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
       if (!fromMe && unread > 0) row.unReadNum = unread - 1;
     }
     if (m === LxIMMethod.groupNotice34 || m === LxIMMethod.groupNotice41 || m === LxIMMethod.groupRemoved42) {
-      await sessions.delete(row.chatKey);
-      emit(LxEvents.refreshSessionListUI);
+      rows.deleteSession(row.chatKey);
+      events.push([LxEvents.refreshSessionListUI, null]);
       return;
     }
     if (m === LxIMMethod.reloadList) {
-      emit(LxEvents.refreshSessionListData);
+      events.push([LxEvents.refreshSessionListData, null]);
       return;
     }
     if (sender) {
-      await sessions.batchSessionList([row]);
-      emit(LxEvents.refreshSessionListUI);
+      rows.writeSession(row);
+      events.push([LxEvents.refreshSessionListUI, null]);
     } else {
       // Without the sender's name the row is not written; the list reloads from the server.
-      emit(LxEvents.refreshSessionListData);
+      events.push([LxEvents.refreshSessionListData, null]);
     }
     if (m === LxIMMethod.groupMessage || m === LxIMMethod.recall) {
-      emit(LxEvents.newChatMessageReceive, LxIMMessageHandlers.completed(message, sender));
+      events.push([LxEvents.newChatMessageReceive, LxIMMessageHandlers.completed(message, sender)]);
     }
   }
 
-  private async fileChat(message: ReceivedMessage): Promise<void> {
-    emit(LxEvents.refreshSessionListData);
+  private async fileChat(message: ReceivedMessage, rows: GroupRows, events: [string, unknown][]): Promise<void> {
+    events.push([LxEvents.refreshSessionListData, null]);
     const m = message.method;
     if (m === LxIMMethod.fileAssistantMessage || m === LxIMMethod.recall) {
-      const sender = await this.lookUpSenderOrNull(message.sender, '文件传输助手 error: ');
-      emit(LxEvents.newChatMessageReceive, LxIMMessageHandlers.completed(message, sender));
+      const sender = await this.lookUpSenderOrNull(rows, message.sender, '文件传输助手 error: ');
+      events.push([LxEvents.newChatMessageReceive, LxIMMessageHandlers.completed(message, sender)]);
     }
   }
 }
