@@ -22,6 +22,11 @@ export interface HostConfig {
   /** How permission prompts are answered: "ask" shows a prompt, "grant"/"deny" answer at once. */
   permission: 'ask' | 'grant' | 'deny';
   tabs: HostTab[];
+  /**
+   * The address the module's internet check probes (handed to each instance as `?internetCheckHost=`);
+   * the stand-in portal, so that reachability follows the browser's network state.
+   */
+  internetCheckHost?: string;
 }
 
 export const DEFAULT_TABS: HostTab[] = [

@@ -41,6 +41,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     fontScale: 1.0,
     permission: 'ask',
     tabs: DEFAULT_TABS,
+    internetCheckHost: `${servers.portalUrl}/`,
     ...opts.config,
   };
   try {

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { isLxEntryName, LX_DEV_ENTRY_POINTS, LX_ENTRY_EARLY_STARTS, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
 import { installWebPlatform } from './platform/web';
+import { LxAppSettings } from './utils/app_settings';
 
 /**
  * Start of one module instance: `index.html?entry=NAME` runs the entry point NAME (default `main`).
@@ -8,7 +9,11 @@ import { installWebPlatform } from './platform/web';
  */
 async function start(): Promise<void> {
   const platform = installWebPlatform();
-  const requested = new URL(window.location.href).searchParams.get('entry') ?? 'main';
+  const query = new URL(window.location.href).searchParams;
+  const requested = query.get('entry') ?? 'main';
+  // A development host names the address its internet check should probe (its stand-in portal).
+  const check = query.get('internetCheckHost');
+  if (check) LxAppSettings.internetCheckHost = check;
   const rootElement = document.getElementById('root')!;
   const root = createRoot(rootElement);
   (window as unknown as Record<string, unknown>).__lxModule = { entry: requested, platform };

@@ -114,7 +114,8 @@ function select(entry) {
     const iframe = document.createElement('iframe');
     iframe.dataset.entry = entry;
     iframe.title = tab.tab_name;
-    iframe.src = `/module/index.html?entry=${encodeURIComponent(tab.entry)}&hostOrigin=${encodeURIComponent(location.origin)}`;
+    const check = config.internetCheckHost ? `&internetCheckHost=${encodeURIComponent(config.internetCheckHost)}` : '';
+    iframe.src = `/module/index.html?entry=${encodeURIComponent(tab.entry)}&hostOrigin=${encodeURIComponent(location.origin)}${check}`;
     frame = { tab, iframe, pending: new Map(), nextId: 1, sockets: new Map() };
     frames.set(entry, frame);
     $('screen').append(iframe);

@@ -59,6 +59,8 @@ export async function startPortalServer(
         return { error_code: 0, message: 'ok', data: null };
       case 'hang':
         return new Promise(() => {});
+      case 'code1':
+        return { error_code: 1, message: '系统繁忙' };
       default:
         return undefined;
     }

@@ -1,5 +1,6 @@
 /** How an endpoint misbehaves when a test asks it to. */
-export type Fault = 'none' | 'http500' | 'http404' | 'expired' | 'badJson' | 'empty' | 'hang';
+/** `code1`: an answer without `data` and with `error_code` 1. */
+export type Fault = 'none' | 'http500' | 'http404' | 'expired' | 'badJson' | 'empty' | 'hang' | 'code1';
 
 export interface PortalOptions {
   /** The access token the portal accepts in `LxMobileToken`. */

@@ -1,5 +1,6 @@
 import type { HttpApp } from '../../lib/http_app';
 import type { PortalState } from '../state';
+import { registerApproveRoutes } from './approve';
 import { registerCalendarTimetableRoutes } from './calendar_timetable';
 import { registerHomeRoutes } from './home';
 import { registerHomeCardRoutes } from './home_cards';
@@ -21,4 +22,5 @@ export function registerPortalRoutes(app: HttpApp, state: PortalState): void {
   registerPushRoutes(app, state);
   registerCalendarTimetableRoutes(app, state);
   registerNewsRoutes(app, state);
+  registerApproveRoutes(app, state);
 }

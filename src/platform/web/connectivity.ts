@@ -47,6 +47,7 @@ export class WebConnectivity implements Connectivity {
   }
 
   async lookup(target: string): Promise<string[]> {
+    if (!navigator.onLine) throw new Error('offline');
     const url = target.includes('://') ? target : `https://${target}/`;
     // Any answer, even one the page may not read, proves that the address can be reached.
     await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
