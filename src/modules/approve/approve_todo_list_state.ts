@@ -2,8 +2,7 @@ import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { LxEventBus, type LxEventListener, LxEvents } from '../../eventbus/event_bus';
 import { failureText } from '../../network/envelope';
 import { LxAppNetworkUtils } from '../../utils/app_network_utils';
-import { LxAnimatedListModel } from '../../widgets/animated_list';
-import { LX_REFRESH_WAIT_MS } from '../../widgets/refresh_load_more_list_view';
+import { LxAnimatedListModel } from '../../widgets/animated_list_model';
 import { LxValueNotifier } from '../base/value_notifier';
 import { mapTextForm } from '../home/utils/json_fields';
 import { LxApiLogsFileUtils } from '../log/api_logs_file_utils';
@@ -23,6 +22,8 @@ const EMPTY_ROW_KEY = '\u0000empty';
 
 /** Wait after clearing the rows, after a removal and around a further page (ms). */
 export const LX_APPROVE_SHORT_WAIT_MS = 100;
+/** Wait between a pull to refresh and its reload (ms). */
+export const LX_APPROVE_REFRESH_WAIT_MS = 500;
 /** Wait before the network load behind an offline start's cached page (ms). */
 export const LX_APPROVE_CACHE_NETWORK_DELAY_MS = 300;
 
@@ -293,7 +294,7 @@ export class LxApproveTodoListState {
   /** Pull to refresh: clears the search and filters (the panel's choices too), then the first page. */
   async refreshCurrentList(): Promise<void> {
     this.bottomViewListenable.showBottomView = false;
-    await sleep(LX_REFRESH_WAIT_MS);
+    await sleep(LX_APPROVE_REFRESH_WAIT_MS);
     if (this.disposed) return;
     this.showFilterListenable.needReset = true;
     this.searchText = '';
@@ -311,6 +312,8 @@ export class LxApproveTodoListState {
   onSearchSubmitted(text: string | undefined): void {
     if (text === this.lastSearchText) return;
     this.lastSearchText = text ?? '';
+    // The box's text is the one submitted, even when a reset emptied the held one meanwhile.
+    this.searchText = text ?? '';
     this.reloadListData();
   }
 

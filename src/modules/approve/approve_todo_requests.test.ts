@@ -22,7 +22,7 @@ beforeEach(async () => {
   LxFileUtils.resetForTests();
   consoleLines = [];
   const keep = (...args: unknown[]) => {
-    consoleLines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a) ?? String(a))).join(' '));
+    consoleLines.push(args.map((a) => (typeof a === 'string' ? a : (JSON.stringify(a) ?? String(a)))).join(' '));
   };
   vi.spyOn(console, 'log').mockImplementation(keep);
   vi.spyOn(console, 'warn').mockImplementation(keep);
@@ -58,7 +58,11 @@ const url = () => env.portal.url + LX_APPROVE_TODO_LIST_PATH;
 describe('LxApproveTodoListRequestModel.loadToDoData', () => {
   it.each([
     ['the unfiltered first page', {}, { num: '10', taskid: '', sxmc: '', starttime: '', endtime: '' }],
-    ['a further page', { taskId: 'todo-1010' }, { num: '10', taskid: 'todo-1010', sxmc: '', starttime: '', endtime: '' }],
+    [
+      'a further page',
+      { taskId: 'todo-1010' },
+      { num: '10', taskid: 'todo-1010', sxmc: '', starttime: '', endtime: '' },
+    ],
     [
       'a filtered page',
       { taskId: 'todo-1001', searchText: '王', startTime: '2025-12-01', endTime: '2025-12-28' },
@@ -79,7 +83,12 @@ describe('LxApproveTodoListRequestModel.loadToDoData', () => {
   it('reads pages by cursor: the count, has-more and the items after the cursor, and logs the item count', async () => {
     const model = new LxApproveTodoListRequestModel();
     const first = await model.loadToDoData();
-    expect(first.map((i) => i.taskid)).toEqual(approvePortalData.todo(env.portal.state).slice(0, 10).map((t) => t.taskid));
+    expect(first.map((i) => i.taskid)).toEqual(
+      approvePortalData
+        .todo(env.portal.state)
+        .slice(0, 10)
+        .map((t) => t.taskid),
+    );
     expect([model.totalCount, model.hasMore]).toEqual([24, true]);
     const third = await model.loadToDoData({ taskId: 'todo-1020' });
     expect(third.map((i) => i.taskid)).toEqual(['todo-1021', 'todo-1022', 'todo-1023', 'todo-1024']);
@@ -97,8 +106,18 @@ describe('LxApproveTodoListRequestModel.loadToDoData', () => {
     ['no data and error_code -4', 'expired', '-4', 0],
     ['no data and error_code 1', 'code1', /^接口数据异常\n\{"error_code":1,"message":"系统繁忙"\}$/, 1],
     ['data null and error_code 0', 'empty', /^接口数据异常\n\{"error_code":0,"message":"ok","data":null\}$/, 1],
-    ['an item without its title', 'missingKey', /^\[审批-待办接口-异常\][\s\S]*\[response\]:\n接口数据异常: .*"btsm"[\s\S]*"items"/, 1],
-    ['a transport failure', 'http404', /^\[审批-待办接口-异常\]\n\[url\]: .*\n\[request\]:\nheaders\n[\s\S]*\[response\]:\n404/, 1],
+    [
+      'an item without its title',
+      'missingKey',
+      /^\[审批-待办接口-异常\][\s\S]*\[response\]:\n接口数据异常: .*"btsm"[\s\S]*"items"/,
+      1,
+    ],
+    [
+      'a transport failure',
+      'http404',
+      /^\[审批-待办接口-异常\]\n\[url\]: .*\n\[request\]:\nheaders\n[\s\S]*\[response\]:\n404/,
+      1,
+    ],
   ])('an answer with %s', async (_name, kind, expected, failureRecords) => {
     if (kind === 'noItems') approvePortalData.setTodo(env.portal.state, []);
     else if (kind === 'missingKey') {
