@@ -4,6 +4,7 @@ import { LxLoadFailure, LxRequestLoader, lxPortalUrl } from '../../network/model
 import { LxNetworkManager } from '../../network/network_manager';
 import { LxRequestMethodType } from '../../network/request_method_type';
 import { headersForLog } from '../../network/retry_interceptor';
+import { LxFileUtils } from '../../storage/file_utils';
 import { mapTextForm } from '../home/utils/json_fields';
 import { LxApiLogsFileUtils } from '../log/api_logs_file_utils';
 import { LxApproveToDoListModel, type LxApproveTodoItem } from './approve_todo_item';
@@ -50,6 +51,8 @@ function writeLog(record: string): void {
 export class LxApproveTodoListRequestModel extends LxBaseRequestModel {
   totalCount = 0;
   hasMore = false;
+  /** The last cache write (it runs behind the load that gave the answer); never fails. */
+  cacheWritten: Promise<void> = Promise.resolve();
 
   /**
    * Loads one page. Fails with "isLoading" while another load runs, "accessToken 获取失败" without a
@@ -86,8 +89,6 @@ export class LxApproveTodoListRequestModel extends LxBaseRequestModel {
         params,
         requestFailure: null,
         parse: parseAnswer,
-        cacheFile: cached ? LX_APPROVE_TODO_CACHE_FILE : null,
-        shouldCache: (p) => p.kind === 'ok',
       });
       if (result.kind === 'busy') throw new LxRequestError(LX_APPROVE_BUSY);
       answer = result.answer;
@@ -102,6 +103,8 @@ export class LxApproveTodoListRequestModel extends LxBaseRequestModel {
       throw failed(`${LxLoadFailure.dataError}: ${failureText(parsed.error)}\n${JSON.stringify(answer)}`);
     }
     if (parsed.kind === 'ok') {
+      // Written behind the rows: a slow file system must not hold the first page back.
+      if (cached) this.cacheWritten = this.writeCache(answer);
       if (firstPage) {
         this.totalCount = 0;
         this.hasMore = false;
@@ -122,6 +125,14 @@ export class LxApproveTodoListRequestModel extends LxBaseRequestModel {
     const text = `${LxLoadFailure.dataError}\n${JSON.stringify(answer)}`;
     writeLog(`[审批-待办接口-异常]${head()}\n[response]:\n${text}`);
     throw new LxRequestError(text);
+  }
+
+  private async writeCache(answer: LxJsonObject): Promise<void> {
+    try {
+      await LxFileUtils.getInstance().cacheFile(LX_APPROVE_TODO_CACHE_FILE, JSON.stringify(answer));
+    } catch (error) {
+      console.log('接口缓存数据写入异常: ', error);
+    }
   }
 
   /** Marks one task done; false without a token, for a failed request or an answer without `data`. */

@@ -228,6 +228,7 @@ describe('pending list: reloads, search and paging', () => {
 
   it('offline, shows the cached page and loads the network behind it', async () => {
     await started();
+    await state.requestModel.cacheWritten;
     state.dispose();
     approvePortalData.setTodo(env.portal.state, approvePortalData.sample().todo.slice(3, 5));
     LxAppSettings.internetCheckHost = 'no-such-host.invalid';

@@ -153,6 +153,7 @@ describe('LxApproveTodoListRequestModel.loadToDoData', () => {
       expect(await exists(LX_APPROVE_TODO_CACHE_FILE)).toBe(false);
     }
     await model.loadToDoData();
+    await model.cacheWritten;
     expect(await model.hasCacheData()).toBe(true);
     const cached = JSON.parse(await fs.readFile(file(LX_APPROVE_TODO_CACHE_FILE), 'utf8'));
     expect(cached.data.items).toHaveLength(10);

@@ -1,0 +1,186 @@
+/**
+ * The pending-approvals list in Chromium with 4× CPU throttling over 2,000 pending tasks, opened from
+ * the `approve` tab's "待办流程" link in the development host:
+ * - the first card: time from the tap to the first card drawn, and from the first page's answer to it
+ *   (aims: within 1 s of the tap and 100 ms of the answer);
+ * - paging all 200 pages by scrolling to the end: the time from each page's answer to its first card
+ *   drawn (aim: the last 20 pages within 1.5× the median of pages 2–21), the longest frame (aim: none
+ *   over 50 ms) and the card elements in the page at the end (aim: bounded, under 40);
+ * - a removal ("[DONE]" push after a task was marked done) with 2,000 held: the longest frame during
+ *   the 300 ms slide-out (aim: none over 50 ms).
+ *
+ * Builds the module in production mode into .tmp/bench_dist_approve/; SKIP_BUILD=1 reuses the last one.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Frame } from 'playwright-core';
+import { startDevStack } from '../host/dev_stack';
+import { approvePortalData } from '../servers/portal/routes/approve';
+import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, '.tmp', 'bench_dist_approve');
+const THROTTLE = 4;
+const TASKS = 2000;
+/** Pages scrolled through (all 200 by default; PAGES=n for a quicker look). */
+const PAGES = Number(process.env.PAGES ?? TASKS / 10);
+
+if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
+  const vite = path.join(root, 'node_modules', '.bin', 'vite');
+  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error('vite build failed');
+}
+
+/**
+ * Watches the frame: when each task's card first enters the page, and every frame's length. Plain
+ * script text, so that the transpiler adds nothing to it.
+ */
+const INSTRUMENT = `(() => {
+  performance.setResourceTimingBufferSize(10000);
+  const seen = new Map();
+  const frames = [];
+  window.__bench = { seen, frames };
+  new MutationObserver((mutations) => {
+    const t = performance.now();
+    for (const m of mutations) for (const n of m.addedNodes) {
+      if (!(n instanceof Element)) continue;
+      const found = n.matches('[data-taskid]') ? [n] : [];
+      found.push(...n.querySelectorAll('[data-taskid]'));
+      for (const e of found) { const id = e.getAttribute('data-taskid'); if (!seen.has(id)) seen.set(id, t); }
+    }
+  }).observe(document.body, { childList: true, subtree: true });
+  let last = performance.now();
+  const tick = (t) => { frames.push([t, t - last]); last = t; requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+})()`;
+
+/** The answer end of each pending-list request, by its cursor ("" for a first page). */
+function answers(f: Frame): Promise<[string, number][]> {
+  return f.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/mobileMsgCenter/todoList'))
+      .map((e) => [new URL(e.name).searchParams.get('taskid') ?? '', (e as PerformanceResourceTiming).responseEnd]),
+  );
+}
+
+const seenAt = (f: Frame, id: string) => f.evaluate((i) => (window as any).__bench.seen.get(i) ?? null, id);
+const longestFrame = (f: Frame, from: number, to: number) =>
+  f.evaluate(
+    ([a, b]) =>
+      Math.max(
+        0,
+        ...((window as any).__bench.frames as [number, number][]).filter(([t]) => t > a && t <= b).map(([, d]) => d),
+      ),
+    [from, to] as const,
+  );
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+
+const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
+const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
+try {
+  const ids = approvePortalData.generateTodo(stack.servers.portal.state, TASKS).map((t) => t.taskid);
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${stack.host.url}?tab=approve`);
+  const el = await page.waitForSelector('iframe[data-entry="approve"]', { state: 'attached' });
+  const f = (await el.contentFrame())!;
+  await f.waitForSelector('.lx-approve-todo-link');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await f.evaluate(INSTRUMENT);
+
+  // The first card.
+  const tapAt = await f.evaluate(() => performance.now());
+  await f.click('.lx-approve-todo-link');
+  await f.waitForFunction((id) => (window as any).__bench.seen.has(id), ids[0], { timeout: 20000 });
+  const firstCard = (await seenAt(f, ids[0]))!;
+  const firstAnswer = (await answers(f)).find(([cursor]) => cursor === '')![1];
+  console.log(`pending list over ${TASKS} tasks, Chromium, CPU throttled ${THROTTLE}×`);
+  const fromTap = firstCard - tapAt;
+  const fromAnswer = firstCard - firstAnswer;
+  console.log(`  first card: ${fromTap.toFixed(0)} ms after the tap, ${fromAnswer.toFixed(0)} ms after its answer`);
+
+  // Paging to the end.
+  const list = f.locator('[data-list="todo"] .lx-list-scroll');
+  const pagingStart = await f.evaluate(() => performance.now());
+  const started = Date.now();
+  for (let p = 1; p < PAGES; p++) {
+    const next = ids[p * 10];
+    for (;;) {
+      await list.evaluate((e) => {
+        e.scrollTop = e.scrollHeight;
+      });
+      try {
+        await f.waitForFunction((id) => (window as any).__bench.seen.has(id), next, { timeout: 1500, polling: 20 });
+        break;
+      } catch {
+        // The footer was still shown from the last page: scroll back a little and reach the end again.
+        await list.evaluate((e) => {
+          e.scrollTop = Math.max(0, e.scrollTop - 50);
+        });
+      }
+    }
+    await f.waitForFunction(() => !document.querySelector('[data-testid="lx-approve-footer"]'), undefined, {
+      timeout: 5000,
+      polling: 20,
+    });
+  }
+  await list.evaluate((e) => {
+    e.scrollTop = e.scrollHeight;
+  });
+  if (PAGES * 10 >= TASKS) await f.getByText('没有更多了!').waitFor();
+  const pagingEnd = await f.evaluate(() => performance.now());
+  const byCursor = new Map(await answers(f));
+  const answerToRows: number[] = [];
+  for (let p = 1; p < PAGES; p++) {
+    const answered = byCursor.get(ids[p * 10 - 1])!;
+    answerToRows.push((await seenAt(f, ids[p * 10]))! - answered);
+  }
+  const early = median(answerToRows.slice(0, 20));
+  const late = median(answerToRows.slice(-20));
+  const pagingFrame = await longestFrame(f, pagingStart, pagingEnd);
+  const cardsInPage = await f.locator('.lx-approve-todo-row').count();
+  console.log(
+    `  paging ${PAGES} pages in ${((Date.now() - started) / 1000).toFixed(1)} s: answer to rows, pages 2–21 median ${early.toFixed(1)} ms, last 20 median ${late.toFixed(1)} ms`,
+  );
+  console.log(`  longest frame while paging: ${pagingFrame.toFixed(0)} ms; card elements in the page: ${cardsInPage}`);
+
+  // A removal with 2,000 held: mark the last card shown done; its "[DONE]" push removes it.
+  const victim = ids[PAGES * 10 - 3];
+  const before = await f.evaluate(() => performance.now());
+  const res = await fetch(
+    `${stack.servers.portalUrl}/api/xxzx3.0/updateBatchXxlc?taskids=${encodeURIComponent(victim)}`,
+    { method: 'POST', headers: { LxMobileToken: DEFAULT_PORTAL_OPTIONS.accessToken } },
+  );
+  if (!(await res.json()).data) throw new Error('mark-done refused');
+  await f.waitForSelector('[data-removing="true"]', { timeout: 5000 });
+  const slideStart = await f.evaluate(() => performance.now());
+  await f.waitForFunction((id) => !document.querySelector(`[data-taskid="${id}"]`), victim, { timeout: 5000 });
+  await f.waitForTimeout(100);
+  const slideEnd = await f.evaluate(() => performance.now());
+  const removalFrame = await longestFrame(f, Math.max(before, slideStart - 50), slideEnd);
+  console.log(
+    `  removal with ${TASKS} held: slide-out over ${(slideEnd - slideStart).toFixed(0)} ms, longest frame ${removalFrame.toFixed(0)} ms`,
+  );
+
+  console.log(`  aim first card within 1000 ms of the tap: ${verdict(fromTap <= 1000)}`);
+  console.log(`  aim first card within 100 ms of its answer: ${verdict(fromAnswer <= 100)}`);
+  console.log(`  aim last 20 pages within 1.5× of pages 2–21: ${verdict(late <= 1.5 * early)}`);
+  console.log(`  aim no frame over 50 ms while paging: ${verdict(pagingFrame <= 50)}`);
+  console.log(`  aim card elements bounded (< 40): ${verdict(cardsInPage < 40)}`);
+  console.log(`  aim no frame over 50 ms during the removal: ${verdict(removalFrame <= 50)}`);
+  await context.close();
+} finally {
+  await browser.close();
+  await stack.close();
+}
