@@ -248,12 +248,14 @@ export async function startImServer(options: ImServerOptions = {}): Promise<Star
       default:
         break;
     }
-    const bytes = frame(KIND_MESSAGE, body);
+    // The server stamps the time of a message that comes without one, as it keeps it in the history.
+    const delivered = message.timestamp ? message : { ...message, timestamp: Date.now() };
+    const bytes = frame(KIND_MESSAGE, delivered === message ? body : encodeWireMessage(delivered));
     for (const t of to) {
       write(t, bytes);
       record.deliveredTo.push(t.id);
     }
-    state.onChatMessage(message);
+    state.onChatMessage(delivered);
   };
 
   const onConnection = (socket: net.Socket): void => {

@@ -1,7 +1,16 @@
 import * as net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type StartedImServer, startImServer } from '../server';
-import { encodeWireMessage, frame, KIND_MESSAGE, KIND_SENT, SentBodyType } from '../wire';
+import {
+  decodeWireMessage,
+  encodeWireMessage,
+  frame,
+  KIND_MESSAGE,
+  KIND_SENT,
+  SentBodyType,
+  ServerFrameCutter,
+  type WireMessage,
+} from '../wire';
 import { imHttpStateOf } from './http_api';
 
 let server: StartedImServer;
@@ -214,23 +223,37 @@ describe('message histories', () => {
       content: '撤回了一条消息',
       timestamp: 1700000000300,
     });
-    // A message a client sends over the socket, stamped by the server.
-    const socket = net.connect(server.tcpPort, server.host);
-    await new Promise((r) => socket.once('connect', r));
-    const login = SentBodyType.encode(
-      SentBodyType.fromObject({ key: 'client_bind', timestamp: 1, data: { zgh: 'zhangsan' } }),
-    ).finish();
-    socket.write(frame(KIND_SENT, login));
-    await server.waitFor(() => server.state.connectionsOf('zhangsan').length > 0);
+    // A message a client sends over the socket: delivered and kept with the time the server stamps.
+    const login = async (user: string) => {
+      const socket = net.connect(server.tcpPort, server.host);
+      await new Promise((r) => socket.once('connect', r));
+      const body = SentBodyType.encode(
+        SentBodyType.fromObject({ key: 'client_bind', timestamp: 1, data: { zgh: user } }),
+      ).finish();
+      socket.write(frame(KIND_SENT, body));
+      await server.waitFor(() => server.state.connectionsOf(user).length > 0);
+      return socket;
+    };
+    const me = await login('zhangsan');
+    const peer = await login('wangwu');
+    const got: WireMessage[] = [];
+    const cutter = new ServerFrameCutter();
+    peer.on('data', (bytes: Buffer) =>
+      cutter.push(bytes, (kind, body) => {
+        if (kind === KIND_MESSAGE) got.push(decodeWireMessage(body));
+      }),
+    );
     const sent = { chatKey: key, id: 'live-3', messageType: '3', method: '3', sender: 'zhangsan', receiver: 'wangwu' };
-    socket.write(frame(KIND_MESSAGE, encodeWireMessage({ ...sent, format: '3', content: '在的' })));
-    await server.waitFor(() => server.state.received.length > 0);
-    socket.destroy();
+    me.write(frame(KIND_MESSAGE, encodeWireMessage({ ...sent, format: '3', content: '在的' })));
+    await server.waitFor(() => got.length > 0);
+    me.destroy();
+    peer.destroy();
     const items = (
       await post('/api/chatMessage/getPrivateChat', { chatKey: key, timeStamp: '', isBack: 'true', pageSize: '20' })
     ).data.items;
     expect(ids(items)).toEqual(['live-3', 'live-1']);
     expect(Math.abs(items[0].timestamp - Date.now())).toBeLessThan(60_000);
+    expect(got[0]).toMatchObject({ id: 'live-3', content: '在的', timestamp: items[0].timestamp });
     items.shift();
     expect(items[0]).toMatchObject({ id: 'live-1', method: '8', timestamp: 1700000000300, hasRead: false });
   });
