@@ -141,10 +141,13 @@ describe('LxViewNewsRequestModel', () => {
     expect(model.cardList).toBe(before);
   });
 
-  it('sends an empty dhdzStr when the current-tab answer is not an object', async () => {
+  it('sends an empty dhdzStr and keeps the default background when the current-tab answer is not an object', async () => {
     env.host.getCurrentTabItemInfo = () => 'news';
-    await failureOf(new LxViewNewsRequestModel().loadNetworkData());
+    const state = new LxNewsPageState();
+    await settled(state);
     expect(layoutRequests()[0].query.dhdzStr).toBe('');
+    expect([state.tabItemInfo.tabUrl, state.tabItemInfo.tabBackImageUrl]).toEqual(['', '']);
+    state.dispose();
   });
 
   it('never lets a cache read that ends later replace the fresh layout', async () => {

@@ -129,12 +129,12 @@ describe('LxNewsNoticeListRequestModel', () => {
 
   it.each([
     ['protocol-relative', '//evil.example/steal'],
-    ['user-info', '@evil.example/steal'],
+    ['with user info', '@evil.example/steal'],
     ['absolute elsewhere', 'http://evil.example/steal'],
-    ['another port', ':1/steal'],
+    ['on another port', ':1/steal'],
     ['missing', undefined],
     ['empty', ''],
-  ])('sends nothing for a %s api and fails with "接口数据异常"', async (_what, api) => {
+  ])('sends nothing for an api that is %s and fails with "接口数据异常"', async (_what, api) => {
     const model = new LxNewsNoticeListRequestModel();
     const before = env.portal.state.requests.length;
     const tokenAsked = vi.fn(env.host.getAccessToken);
