@@ -13,7 +13,14 @@ export interface StartedPortal {
   close(): Promise<void>;
 }
 
-export const PORTAL_ALLOWED_HEADERS = ['Content-Type', 'LxMobileToken', 'userSecret', 'Authorization', 'Accept'];
+export const PORTAL_ALLOWED_HEADERS = [
+  'Content-Type',
+  'LxMobileToken',
+  'IMToken',
+  'userSecret',
+  'Authorization',
+  'Accept',
+];
 
 /**
  * The stand-in portal. `/__control/*` lets tests and the development host steer it: set a fault

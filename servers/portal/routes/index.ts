@@ -9,6 +9,7 @@ import { registerLogUploadRoutes } from './log_upload';
 import { registerNewsRoutes } from './news';
 import { registerPushRoutes } from './push';
 import { registerSearchRoutes } from './search';
+import { registerServiceRoutes } from './services';
 import { registerSettingsRoutes } from './settings';
 
 /** Every feature's routes; each feature adds one line here. */
@@ -23,4 +24,5 @@ export function registerPortalRoutes(app: HttpApp, state: PortalState): void {
   registerCalendarTimetableRoutes(app, state);
   registerNewsRoutes(app, state);
   registerApproveRoutes(app, state);
+  registerServiceRoutes(app, state);
 }

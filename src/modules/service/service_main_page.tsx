@@ -1,92 +1,217 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
-import { LxNavigationService, useLxBackHandler } from '../../router';
+import { LxTabItemInfo } from '../../channel/records';
+import { LxRequestError } from '../../network/envelope';
+import { LxLoadFailure } from '../../network/model/request_loader';
+import { LxNavigationService, useLxBackHandler, useLxNavigator } from '../../router';
+import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxBackButton } from '../../widgets/back_button';
 import { LxBasePage } from '../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../widgets/custom_future_builder';
-import { LxBaseCardWidget } from '../home/widgets/base_card_widget';
+import { KeepAliveWrapper } from '../../widgets/keep_alive_wrapper';
+import { LxSearchIcon } from '../home/search/search_icon';
+import { LxServiceEditPage } from './service_edit_page';
+import { LxServiceSubTabPage } from './service_sub_tab_page';
 import { LxViewServiceRequestModel } from './view_service_request_model';
 import './service_main_page.css';
 
 export interface LxServiceMainPageProps {
-  /** Background picture; the page's default picture when empty. */
+  /** Background picture of the "更多" page. */
   backgroundImageUrl?: string;
-  /** Layout path of the page; absent for the root page of the `service` entry (it uses the host's tab). */
+  /** Layout address (`dhdzStr`) of the "更多" page; absent on the tab's root page. */
   layoutPath?: string;
 }
+
+/** Address of the host's service search, after the portal base address. */
+export const SERVICE_SEARCH_PATH = '/mobile/service-search';
+/** Time the pages take to switch after a chip tap. */
+export const SERVICE_PAGE_SWITCH_MS = 300;
 
 function showTabBar(): void {
   LxBridgeDataManager.showAppTabBar().catch((error) => console.warn('showAppTabBar failed:', error));
 }
 
+function jumpNative(address: string, title: string): void {
+  LxBridgeDataManager.jumpNativePage(address, title).catch((error) => console.warn('jumpNativePage failed:', error));
+}
+
 /**
- * The service centre: the card slots of a page layout, cached answer first. As the root page of
- * the `service` entry it is titled "服务" and takes its layout path and background from the host's
- * tab; opened with a layout path (a home service card's more cell) it is titled "更多" and its back
- * arrow, like a system back, closes it and asks the host to show its tab bar again.
+ * The service centre: a search field leading to the host's service search, "编辑" (the favourites
+ * editor), two chips and the two pages of services they switch between (by category, by
+ * department). As the root page of the `service` entry it is titled "服务" and reads its layout
+ * address from the host's tab; opened with a layout address (a home service card's "更多") it is
+ * titled "更多" and its back arrow, like a system back, closes it and shows the host's tab bar.
  */
 export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceMainPageProps) {
-  const isRoot = layoutPath === undefined;
+  const isTabRoot = layoutPath === undefined;
   const [model] = useState(() => new LxViewServiceRequestModel());
-  const [future, setFuture] = useState<Promise<void> | null>(null);
-  const [background, setBackground] = useState(backgroundImageUrl ?? '');
-  const [tabUrl, setTabUrl] = useState('');
-  const path = useRef(layoutPath ?? '');
+  const [serviceFuture, setServiceFuture] = useState<Promise<void> | null>(null);
+  const [tabItemInfo, setTabItemInfo] = useState(() => new LxTabItemInfo('', '', ''));
+  const tabUrl = useRef('');
+  const [tabNames, setTabNames] = useState<string[]>([]);
+  const [selectedTab, setSelectedTab] = useState('');
+  const [pageIndex, setPageIndex] = useState(0);
+  const [built, setBuilt] = useState<[boolean, boolean]>([true, false]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const alive = useRef(true);
+  const navigator = useLxNavigator();
 
   useLxBackHandler(() => {
-    if (!isRoot) showTabBar();
+    if (!isTabRoot) showTabBar();
     return false;
   });
 
-  const reload = () => setFuture(model.loadData(path.current));
+  const initTabConfig = () => {
+    const card = model.cardItem;
+    if (!card) throw new LxRequestError(LxLoadFailure.dataError);
+    setTabNames([card.fwlbTitle, card.slbmTitle]);
+    setSelectedTab(card.fwlbTitle);
+  };
+  const loadTabNetworkData = async () => {
+    await model.loadNetworkData(isTabRoot ? tabUrl.current : layoutPath);
+    if (alive.current) initTabConfig();
+  };
+  const loadTabCacheData = async () => {
+    await model.loadCacheData();
+    initTabConfig();
+  };
 
   useEffect(() => {
-    const start = async () => {
-      if (isRoot) {
+    alive.current = true;
+    const startLoadTabPageData = async () => {
+      if (isTabRoot) {
         const tab = await LxBridgeDataManager.getCurrentTabItemInfo();
-        path.current = tab.tabUrl;
-        setTabUrl(tab.tabUrl);
-        setBackground(tab.tabBackImageUrl ?? '');
+        tabUrl.current = tab.tabUrl;
+        if (alive.current) setTabItemInfo(tab);
       }
       if (await model.hasCacheData()) {
-        await model.loadCacheData();
-        model.loadData(path.current).then(rebuild, (error) => console.log('view-service: ', error));
-      } else {
-        await model.loadData(path.current);
+        if (!alive.current) return;
+        setServiceFuture(loadTabCacheData());
+        // Behind the cached layout: a failure leaves it.
+        await loadTabNetworkData().catch((error) => console.log('view-service: ', error));
+        if (alive.current) rebuild();
+      } else if (alive.current) {
+        setServiceFuture(loadTabNetworkData());
       }
     };
-    setFuture(start());
+    setServiceFuture(startLoadTabPageData());
+    return () => {
+      alive.current = false;
+    };
   }, []);
+
+  const background = isTabRoot ? tabItemInfo.tabBackImageUrl || null : backgroundImageUrl || null;
+
+  const onChipTap = (title: string) => {
+    if (title === selectedTab) return;
+    const i = tabNames.indexOf(title);
+    setSelectedTab(title);
+    setPageIndex(i);
+    if (!built[i]) setBuilt((b) => (i === 0 ? [true, b[1]] : [b[0], true]));
+  };
+
+  const openEditor = async () => {
+    if (isTabRoot) await LxBridgeDataManager.hideAppTabBar();
+    void navigator.push(
+      <LxServiceEditPage
+        kpid={model.cardItem?.relationCard ?? ''}
+        backgroundImageUrl={background ?? undefined}
+        showTabBarOnExit={isTabRoot}
+      />,
+      { name: 'LxServiceEditPage' },
+    );
+  };
+
+  const card = model.cardItem;
+  const pageProps = {
+    kpid: card?.relationCard ?? '',
+    backgroundImageUrl: card?.bgImgUrl !== undefined ? card.backgroundImageUrl : undefined,
+    onServiceTap: jumpNative,
+  };
 
   return (
     <LxBasePage
-      title={isRoot ? '服务' : '更多'}
+      title={isTabRoot ? '服务' : '更多'}
       showHeader={true}
       leftWidget={
-        isRoot ? undefined : (
+        isTabRoot ? undefined : (
           <LxBackButton
             onPressed={() => {
-              showTabBar();
               LxNavigationService.pop();
+              showTabBar();
             }}
           />
         )
       }
       backgroundColor="#FFFFFF"
       showBackgroundImage={true}
-      backgroundImageUrl={background || null}
+      backgroundImageUrl={background}
       body={
         <div className="lx-service-main-body" data-page="service-centre" data-layout-path={layoutPath ?? ''}>
           <LxCustomFutureBuilder
-            future={future}
+            future={serviceFuture}
             showLoading={true}
-            onRetry={reload}
+            onRetry={() => setServiceFuture(loadTabNetworkData())}
             builder={() => (
-              <div className="lx-service-main-list">
-                {model.cardModels.map((slot, i) => (
-                  <LxBaseCardWidget key={i} cardModel={slot} tabUrl={tabUrl} backgroundImageUrl={background} />
-                ))}
+              <div className="lx-service-main">
+                <div className="lx-service-bar">
+                  <button
+                    type="button"
+                    className="lx-service-search"
+                    data-service-search=""
+                    onClick={() => jumpNative(LxBridgeDataManager.schoolBaseUrl + SERVICE_SEARCH_PATH, '')}
+                  >
+                    <LxSearchIcon color="#B7B7B7" size={15} />
+                    <input
+                      disabled={true}
+                      placeholder="搜索"
+                      tabIndex={-1}
+                      style={LxTextStyleUtils.sansCNTextStyle('#B7B7B7', 14, { fontWeight: 300 })}
+                    />
+                  </button>
+                  <button type="button" className="lx-service-edit" onClick={() => void openEditor()}>
+                    <span style={LxTextStyleUtils.sansCNTextStyle('#BF3439', 14)}>编辑</span>
+                  </button>
+                </div>
+                <div className="lx-service-divider" />
+                <div className="lx-service-chips-strip">
+                  <div className="lx-service-chips">
+                    {tabNames.map((title, i) => {
+                      const on = title === selectedTab;
+                      return (
+                        <button
+                          type="button"
+                          key={i}
+                          className={on ? 'lx-service-chip lx-selected' : 'lx-service-chip'}
+                          data-chip={i}
+                          onClick={() => onChipTap(title)}
+                        >
+                          <span style={LxTextStyleUtils.sansCNTextStyle(on ? '#FFFFFF' : '#000000', 14)}>{title}</span>
+                        </button>
+                      );
+                    })}
+                  </div>
+                </div>
+                <div className="lx-service-pages">
+                  <div
+                    className="lx-service-pages-track"
+                    data-page-index={pageIndex}
+                    style={{
+                      transform: `translateX(${-pageIndex * 50}%)`,
+                      transition: `transform ${SERVICE_PAGE_SWITCH_MS}ms ease-in-out`,
+                    }}
+                  >
+                    {(['fwlb', 'slbm'] as const).map((type, i) => (
+                      <div key={type} className="lx-service-page" data-service-page={i}>
+                        {built[i] ? (
+                          <KeepAliveWrapper keepAlive={true}>
+                            <LxServiceSubTabPage type={type} {...pageProps} />
+                          </KeepAliveWrapper>
+                        ) : null}
+                      </div>
+                    ))}
+                  </div>
+                </div>
               </div>
             )}
           />
