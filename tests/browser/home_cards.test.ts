@@ -171,9 +171,9 @@ describe('home cards in the development host', () => {
       await page.waitFor();
       expect(await page.getAttribute('data-layout-path')).toBe('/mobile/service');
       expect(await main.locator('.lx-base-page-title').last().textContent()).toBe('更多');
-      // The service centre layout: every service of the portal on a 4 × 4 grid without a more cell.
-      await main.waitForSelector('[data-page="service-centre"] [data-card="service"] [data-grid-cell="11"]');
-      expect(await main.locator('[data-page="service-centre"] [data-grid-cell="more"]').count()).toBe(0);
+      // The service centre of that layout: its two chips and the services by category.
+      await main.waitForSelector('[data-page="service-centre"] [data-service-page="0"] [data-service-cell]');
+      expect(await main.locator('[data-page="service-centre"] [data-chip]').count()).toBe(2);
       await host.screenshot('home-service-more');
       await main
         .locator('[data-page="service-centre"]')

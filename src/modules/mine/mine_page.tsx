@@ -10,6 +10,7 @@ import { LxPlaceHolderImage } from '../../widgets/place_holder_image';
 import { LX_REFRESH_WAIT_MS, LxRefreshSpinner } from '../../widgets/refresh_load_more_list_view';
 import { LxAppUserUtils } from '../base/app_user_utils';
 import { SERVICE_PLACEHOLDER_ICON } from '../home/cards/grid_card_item';
+import { openHostPage } from '../service/host_pages';
 import { type LxMyListItemInfo, type LxPersonInfo, personHeaderHeight } from './mine_models';
 import { LxPersonInfoHeaderWidget } from './person_info_header_widget';
 import { LxViewMyRequestModel } from './view_my_request_model';
@@ -19,10 +20,6 @@ export const LOGOUT_CONFIRM_TEXT = '是否退出当前账号?';
 /** Longest wait for the cached answers to be deleted before the host takes over the logout. */
 export const LOGOUT_CLEAR_WAIT_MS = 2000;
 const ARROW_IMAGE = 'assets/images/home/home_arrow.png';
-
-function jumpNative(address: string, title: string): void {
-  LxBridgeDataManager.jumpNativePage(address, title).catch((error) => console.warn('jumpNativePage failed:', error));
-}
 
 /**
  * A row's tap: an address containing "logout" asks for confirmation, deletes the cached answers
@@ -38,7 +35,7 @@ export async function onMineRowTap(address: string, title: string): Promise<void
     await Promise.race([cleared, new Promise((resolve) => (timer = setTimeout(resolve, LOGOUT_CLEAR_WAIT_MS)))]);
     clearTimeout(timer);
   }
-  jumpNative(address, title);
+  openHostPage(address, title);
 }
 
 /** One entry of the personal page: icon, name and arrow, 60 high. */

@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { LxEventBus, LxEvents } from '../../eventbus/event_bus';
 import { failureText } from '../../network/envelope';
 import { LxNavigationService, useLxBackHandler } from '../../router';
@@ -13,6 +12,7 @@ import { LxCustomFutureBuilder } from '../../widgets/custom_future_builder';
 import type { LxServiceItemInfo } from '../home/cards/grid_card_item';
 import '../home/cards/grid_card_widget.css';
 import { LxDraggableGrid, LxDraggableGridItem } from './draggable_grid';
+import { showHostTabBar } from './host_pages';
 import { LxServiceIcon, LxServiceName, useServiceTextScale } from './service_cell';
 import { LxServiceEditState } from './service_edit_state';
 import './service_edit_page.css';
@@ -29,10 +29,6 @@ export interface LxServiceEditPageProps {
 export const EDIT_HINT_TEXT = '您可将常用的应用添加到首页，也可以拖动调整服务顺序';
 export const SAVE_CONFIRM_TEXT = '是否确定提交修改?';
 export const SAVE_SUCCESS_TEXT = '保存成功';
-
-function showTabBar(): void {
-  LxBridgeDataManager.showAppTabBar().catch((error) => console.warn('showAppTabBar failed:', error));
-}
 
 /** The add (light blue) or remove (red accent) badge of a cell. */
 function Badge({ remove }: { remove: boolean }) {
@@ -62,10 +58,10 @@ export function LxServiceEditPage({ kpid, backgroundImageUrl, showTabBarOnExit }
 
   const goBack = () => {
     LxNavigationService.pop();
-    if (showTabBarOnExit) showTabBar();
+    if (showTabBarOnExit) showHostTabBar();
   };
   useLxBackHandler(() => {
-    if (showTabBarOnExit) showTabBar();
+    if (showTabBarOnExit) showHostTabBar();
     return false;
   });
 

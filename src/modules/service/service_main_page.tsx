@@ -10,6 +10,7 @@ import { LxBasePage } from '../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../widgets/custom_future_builder';
 import { KeepAliveWrapper } from '../../widgets/keep_alive_wrapper';
 import { LxSearchIcon } from '../home/search/search_icon';
+import { openHostPage, showHostTabBar } from './host_pages';
 import { LxServiceEditPage } from './service_edit_page';
 import { LxServiceSubTabPage } from './service_sub_tab_page';
 import { LxViewServiceRequestModel } from './view_service_request_model';
@@ -26,14 +27,6 @@ export interface LxServiceMainPageProps {
 export const SERVICE_SEARCH_PATH = '/mobile/service-search';
 /** Time the pages take to switch after a chip tap. */
 export const SERVICE_PAGE_SWITCH_MS = 300;
-
-function showTabBar(): void {
-  LxBridgeDataManager.showAppTabBar().catch((error) => console.warn('showAppTabBar failed:', error));
-}
-
-function jumpNative(address: string, title: string): void {
-  LxBridgeDataManager.jumpNativePage(address, title).catch((error) => console.warn('jumpNativePage failed:', error));
-}
 
 /**
  * The service centre: a search field leading to the host's service search, "编辑" (the favourites
@@ -57,7 +50,7 @@ export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceM
   const navigator = useLxNavigator();
 
   useLxBackHandler(() => {
-    if (!isTabRoot) showTabBar();
+    if (!isTabRoot) showHostTabBar();
     return false;
   });
 
@@ -126,7 +119,7 @@ export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceM
   const pageProps = {
     kpid: card?.relationCard ?? '',
     backgroundImageUrl: card?.bgImgUrl !== undefined ? card.backgroundImageUrl : undefined,
-    onServiceTap: jumpNative,
+    onServiceTap: openHostPage,
   };
 
   return (
@@ -138,7 +131,7 @@ export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceM
           <LxBackButton
             onPressed={() => {
               LxNavigationService.pop();
-              showTabBar();
+              showHostTabBar();
             }}
           />
         )
@@ -159,7 +152,7 @@ export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceM
                     type="button"
                     className="lx-service-search"
                     data-service-search=""
-                    onClick={() => jumpNative(LxBridgeDataManager.schoolBaseUrl + SERVICE_SEARCH_PATH, '')}
+                    onClick={() => openHostPage(LxBridgeDataManager.schoolBaseUrl + SERVICE_SEARCH_PATH, '')}
                   >
                     <LxSearchIcon color="#B7B7B7" size={15} />
                     <input
