@@ -58,6 +58,8 @@ export class LxIMRichTextUtils {
 /** A special text of the input field: a start flag, an end flag and what was typed between. */
 export abstract class LxIMSpecialText {
   content = '';
+  /** The last characters added, as many as the end flag has (read instead of all of `content`). */
+  private tail = '';
 
   constructor(
     readonly startFlag: string,
@@ -68,7 +70,8 @@ export abstract class LxIMSpecialText {
   /** Adds one character; true when the special text has just closed. */
   append(ch: string): boolean {
     this.content += ch;
-    return this.content.endsWith(this.endFlag);
+    this.tail = (this.tail + ch).slice(-this.endFlag.length);
+    return this.tail === this.endFlag;
   }
 
   /** The typed characters between the flags (the end flag is in `content` once closed). */
@@ -134,31 +137,38 @@ export class MySpecialTextSpanBuilder {
     return null;
   }
 
-  /** The spans of the input field's whole text, scanned from the start. */
+  /**
+   * The spans of the input field's whole text, scanned from the start. The characters collected
+   * since the last special text are held as a range of the text, and the builder is asked only at a
+   * character that can end a start flag, so the scan stays linear in the text's length.
+   */
   static build(text: string, textStyle: LxIMSpanStyle): LxIMTextSpan[] {
     const spans: LxIMTextSpan[] = [];
-    let collected = '';
+    let collectedFrom = 0;
     let open: LxIMSpecialText | null = null;
     let offset = 0;
     for (const ch of text) {
+      const next = offset + ch.length;
       if (open) {
         if (open.append(ch)) {
           spans.push(open.finishText());
           open = null;
+          collectedFrom = next;
         }
-      } else {
-        collected += ch;
+      } else if (ch === '@' || ch === '[') {
+        const collected = text.slice(collectedFrom, next);
         const special = MySpecialTextSpanBuilder.createSpecialText(collected, textStyle, offset);
         if (special) {
           const before = collected.slice(0, -special.startFlag.length);
           if (before) spans.push({ kind: 'text', text: before, style: textStyle });
-          collected = '';
           open = special;
         }
       }
-      offset += ch.length;
+      offset = next;
     }
-    if (collected) spans.push({ kind: 'text', text: collected, style: textStyle });
+    if (!open && collectedFrom < text.length) {
+      spans.push({ kind: 'text', text: text.slice(collectedFrom), style: textStyle });
+    }
     if (open) spans.push({ kind: 'text', text: open.startFlag + open.content, style: textStyle });
     return spans;
   }
