@@ -14,19 +14,30 @@ export class LxStringUtils {
    * keyword gives the whole text as one plain piece.
    */
   static splitOccurrences(text: string, keyword: string): LxTextSegment[] {
-    if (!keyword) return [{ text, highlighted: false }];
+    return LxStringUtils.occurrenceSplitter(keyword)(text);
+  }
+
+  /**
+   * `splitOccurrences` for one keyword, its pattern made once: for cutting many texts at the same
+   * keyword.
+   */
+  static occurrenceSplitter(keyword: string): (text: string) => LxTextSegment[] {
+    if (!keyword) return (text) => [{ text, highlighted: false }];
     const escaped = keyword.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
     const re = new RegExp(escaped, 'giu');
-    const out: LxTextSegment[] = [];
-    let last = 0;
-    for (const m of text.matchAll(re)) {
-      const start = m.index ?? 0;
-      if (start > last) out.push({ text: text.slice(last, start), highlighted: false });
-      out.push({ text: m[0], highlighted: true });
-      last = start + m[0].length;
-    }
-    if (last < text.length) out.push({ text: text.slice(last), highlighted: false });
-    return out;
+    return (text) => {
+      const out: LxTextSegment[] = [];
+      let last = 0;
+      re.lastIndex = 0;
+      for (let m = re.exec(text); m !== null; m = re.exec(text)) {
+        const start = m.index;
+        if (start > last) out.push({ text: text.slice(last, start), highlighted: false });
+        out.push({ text: m[0], highlighted: true });
+        last = start + m[0].length;
+      }
+      if (last < text.length) out.push({ text: text.slice(last), highlighted: false });
+      return out;
+    };
   }
 
   /**

@@ -59,6 +59,8 @@ describe('MySpecialTextSpanBuilder', () => {
     ['[[ok]', ['"[[ok]"']],
     ['[微笑]好', ['"[微笑]"', '"好"']],
     ['x[ok', ['"x"', '"[ok"']],
+    ['😀[ok]@a ', ['"😀"', '<043>', '@[@a ]']],
+    ['[ok]]@', ['<043>', '"]"', '"@"']],
     ['', []],
   ])('%s', (text, expected) => {
     expect(view(MySpecialTextSpanBuilder.build(text, { fontSize: 14 }))).toEqual(expected);

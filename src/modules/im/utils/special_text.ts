@@ -39,8 +39,8 @@ export class LxIMRichTextUtils {
     const keyword = options.markContent ?? '';
     const highlightStyle: LxIMSpanStyle = { color: LX_IM_HIGHLIGHT_BLUE, fontSize: style.fontSize };
     const spans: LxIMTextSpan[] = [];
-    const piece = (p: string) =>
-      spans.push({ kind: 'marked', segments: LxStringUtils.splitOccurrences(p, keyword), style, highlightStyle });
+    const split = LxStringUtils.occurrenceSplitter(keyword);
+    const piece = (p: string) => spans.push({ kind: 'marked', segments: split(p), style, highlightStyle });
     let last = 0;
     for (const m of text.matchAll(EMOJI_CODE)) {
       const start = m.index ?? 0;
@@ -58,21 +58,12 @@ export class LxIMRichTextUtils {
 /** A special text of the input field: a start flag, an end flag and what was typed between. */
 export abstract class LxIMSpecialText {
   content = '';
-  /** The last characters added, as many as the end flag has (read instead of all of `content`). */
-  private tail = '';
 
   constructor(
     readonly startFlag: string,
     readonly endFlag: string,
     readonly textStyle: LxIMSpanStyle,
   ) {}
-
-  /** Adds one character; true when the special text has just closed. */
-  append(ch: string): boolean {
-    this.content += ch;
-    this.tail = (this.tail + ch).slice(-this.endFlag.length);
-    return this.tail === this.endFlag;
-  }
 
   /** The typed characters between the flags (the end flag is in `content` once closed). */
   protected get inner(): string {
@@ -138,38 +129,38 @@ export class MySpecialTextSpanBuilder {
   }
 
   /**
-   * The spans of the input field's whole text, scanned from the start. The characters collected
-   * since the last special text are held as a range of the text, and the builder is asked only at a
-   * character that can end a start flag, so the scan stays linear in the text's length.
+   * The spans of the input field's whole text, scanned from the start. The scan jumps from one
+   * possible start flag to the next, and inside an open special text to its end flag, so it stays
+   * linear in the text's length; what it gives is what a scan of one character at a time gives.
    */
   static build(text: string, textStyle: LxIMSpanStyle): LxIMTextSpan[] {
     const spans: LxIMTextSpan[] = [];
+    const flags = /[@[]/g;
     let collectedFrom = 0;
-    let open: LxIMSpecialText | null = null;
-    let offset = 0;
-    for (const ch of text) {
-      const next = offset + ch.length;
-      if (open) {
-        if (open.append(ch)) {
-          spans.push(open.finishText());
-          open = null;
-          collectedFrom = next;
-        }
-      } else if (ch === '@' || ch === '[') {
-        const collected = text.slice(collectedFrom, next);
-        const special = MySpecialTextSpanBuilder.createSpecialText(collected, textStyle, offset);
-        if (special) {
-          const before = collected.slice(0, -special.startFlag.length);
-          if (before) spans.push({ kind: 'text', text: before, style: textStyle });
-          open = special;
-        }
+    let at = 0;
+    while (at < text.length) {
+      flags.lastIndex = at;
+      const hit = flags.exec(text);
+      if (!hit) break;
+      const offset = hit.index;
+      const collected = text.slice(collectedFrom, offset + 1);
+      const special = MySpecialTextSpanBuilder.createSpecialText(collected, textStyle, offset);
+      at = offset + 1;
+      if (!special) continue;
+      const before = collected.slice(0, -special.startFlag.length);
+      if (before) spans.push({ kind: 'text', text: before, style: textStyle });
+      const end = text.indexOf(special.endFlag, at);
+      if (end < 0) {
+        special.content = text.slice(at);
+        spans.push({ kind: 'text', text: special.startFlag + special.content, style: textStyle });
+        return spans;
       }
-      offset = next;
+      special.content = text.slice(at, end + special.endFlag.length);
+      spans.push(special.finishText());
+      at = end + special.endFlag.length;
+      collectedFrom = at;
     }
-    if (!open && collectedFrom < text.length) {
-      spans.push({ kind: 'text', text: text.slice(collectedFrom), style: textStyle });
-    }
-    if (open) spans.push({ kind: 'text', text: open.startFlag + open.content, style: textStyle });
+    if (collectedFrom < text.length) spans.push({ kind: 'text', text: text.slice(collectedFrom), style: textStyle });
     return spans;
   }
 }

@@ -1,4 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBasePage } from '../../../../widgets/base_page';
 import { LxCustomTextButton } from '../../../../widgets/custom_text_button';
@@ -6,6 +8,7 @@ import { LxBaseModule } from '../../../base/base_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import type { LxIMMessageInfoItem } from '../../entities/message_info_item';
 import { LxIMAudioStreamManager } from '../../utils/audio_stream_manager';
+import { LxIMRichTextView } from '../../widgets/rich_text_view';
 import { type LxIMChatMessageItemCallbacks, LxIMChatMessageItemWidget } from './chat_message_item_widget';
 import { chatRowsFixture, type LxIMChatRowsFixtureEntry } from './chat_rows_fixture';
 
@@ -13,9 +16,26 @@ import { chatRowsFixture, type LxIMChatRowsFixtureEntry } from './chat_rows_fixt
  * A development entry (`index.html?entry=im_rows_demo`) showing one message row of every form and
  * state from a fixture, with multi-select and the voice player wired as the conversation page wires
  * them. The last callback a row raised is shown at the top (and kept in `window.__lxRowActions`).
+ * `window.__lxDrawTextView(text)` draws a text bubble's text view off to the side and gives the
+ * milliseconds until it is laid out (for the drawing benchmark).
  */
 export function ImRowsDemoModule() {
   return <LxBaseModule child={<ImRowsDemoPage />} connectPortalSocket={false} uploadApiLogs={false} />;
+}
+
+/** Draws the text view of `text` in a bubble's width, waits for its layout, removes it; gives the time in ms. */
+function drawTextView(text: string): number {
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:281px;visibility:hidden;';
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  const start = performance.now();
+  flushSync(() => root.render(<LxIMRichTextView text={text} style={{ color: '#000000', fontSize: 16 }} />));
+  void host.offsetHeight;
+  const ms = performance.now() - start;
+  root.unmount();
+  host.remove();
+  return ms;
 }
 
 async function loadFixture(): Promise<LxIMChatRowsFixtureEntry[]> {
@@ -37,6 +57,7 @@ function ImRowsDemoPage() {
   const playingAudioMessage = useRef<LxIMMessageInfoItem | null>(null);
 
   useEffect(() => {
+    (window as unknown as { __lxDrawTextView?: typeof drawTextView }).__lxDrawTextView = drawTextView;
     let live = true;
     void loadFixture().then((list) => {
       if (live) setEntries(list);
