@@ -1,40 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import * as path from 'node:path';
-import type { Browser, Frame, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TABS } from '../../host/config';
-import { type DevStack, startDevStack } from '../../host/dev_stack';
-import { type EntryName, type HostHandle, launchBrowser, openHost, RESULTS_DIR } from './support';
+import type { Frame, Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { devEntryStack, frameShot, type HostHandle } from './support';
 
-const DEMO = 'im_rows_demo' as EntryName;
-let browser: Browser;
-let stack: DevStack;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startDevStack({
-    config: {
-      tabs: [...DEFAULT_TABS, { entry: DEMO, tab_name: '消息行', tab_url: '/mobile/rows', tab_backImage_url: '' }],
-    },
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const DEMO = 'im_rows_demo';
+const demo = devEntryStack(DEMO, { tab_name: '消息行', tab_url: '/mobile/rows' });
 
 async function openDemo(): Promise<{ host: HostHandle; f: Frame }> {
-  const host = await openHost(browser, { hostUrl: stack.host.url, tab: DEMO });
-  const f = await host.frame(DEMO);
-  await f.locator('.lx-rows-demo-entry').first().waitFor();
-  return { host, f };
+  const opened = await demo.open();
+  await opened.f.locator('.lx-rows-demo-entry').first().waitFor();
+  return opened;
 }
 
-async function shot(host: HostHandle, name: string): Promise<void> {
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  await host.page.locator(`iframe[data-entry="${DEMO}"]`).screenshot({ path: path.join(RESULTS_DIR, `${name}.png`) });
-}
-
+const shot = (host: HostHandle, name: string) => frameShot(host, DEMO, name);
 const entry = (f: Frame, id: string) => f.locator(`.lx-rows-demo-entry[data-entry="${id}"]`);
 const actions = (f: Frame) => f.evaluate(() => [...((window as { __lxRowActions?: string[] }).__lxRowActions ?? [])]);
 

@@ -1,41 +1,21 @@
-import { mkdirSync } from 'node:fs';
-import * as path from 'node:path';
-import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_TABS } from '../../host/config';
-import { type DevStack, startDevStack } from '../../host/dev_stack';
-import { type EntryName, type HostHandle, launchBrowser, openHost, pullToRefresh, RESULTS_DIR } from './support';
+import type { Frame } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { devEntryStack, frameShot, type HostHandle, pullToRefresh } from './support';
 
-const DEMO = 'widgets_demo' as EntryName;
-let browser: Browser;
-let stack: DevStack;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  stack = await startDevStack({
-    config: {
-      tabs: [...DEFAULT_TABS, { entry: DEMO, tab_name: '组件', tab_url: '/mobile/widgets', tab_backImage_url: '' }],
-    },
-  });
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const DEMO = 'widgets_demo';
+const demo = devEntryStack(DEMO, { tab_name: '组件', tab_url: '/mobile/widgets' });
 
 /** Saves the module instance (the tab's frame) as test-results/NAME.png. */
 async function shot(host: HostHandle, name: string): Promise<void> {
   // Let a page push finish sliding in.
   await host.page.waitForTimeout(450);
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  await host.page.locator(`iframe[data-entry="${DEMO}"]`).screenshot({ path: path.join(RESULTS_DIR, `${name}.png`) });
+  await frameShot(host, DEMO, name);
 }
 
 async function openDemo(): Promise<{ host: HostHandle; f: Frame }> {
-  const host = await openHost(browser, { hostUrl: stack.host.url, tab: DEMO });
-  const f = await host.frame(DEMO);
-  await f.getByText('组件演示').waitFor();
-  return { host, f };
+  const opened = await demo.open();
+  await opened.f.getByText('组件演示').waitFor();
+  return opened;
 }
 
 const top = (f: Frame) => f.locator('[data-route-index]').last();
@@ -245,7 +225,7 @@ describe('shared views in the development host', () => {
       await top(f).getByLabel('返回').click();
       await top(f).getByText('日志文件列表').waitFor();
       await top(f).getByLabel('返回').click();
-      await host.waitForCall((e) => e.tab === DEMO && e.method === 'showAppTabBar');
+      await host.waitForCall((e) => (e.tab as string) === DEMO && e.method === 'showAppTabBar');
     } finally {
       await host.close();
     }

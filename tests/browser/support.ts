@@ -26,7 +26,9 @@ import { mkdirSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Frame, type Locator, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { DEFAULT_TABS } from '../../host/config';
+import { type DevStack, startDevStack } from '../../host/dev_stack';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const RESULTS_DIR = path.join(root, 'test-results');
@@ -230,4 +232,40 @@ export async function pullToRefresh(list: Locator): Promise<void> {
     }
     fire('touchend', 450, false);
   });
+}
+
+/**
+ * For a test file of a development entry: a browser and a development stack whose host offers the
+ * entry as one more tab, started before the file's tests and closed after them.
+ */
+export function devEntryStack(
+  entry: string,
+  tab: { tab_name: string; tab_url: string },
+): { browser(): Browser; stack(): DevStack; open(): Promise<{ host: HostHandle; f: Frame }> } {
+  let browser: Browser | undefined;
+  let stack: DevStack | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    stack = await startDevStack({
+      config: { tabs: [...DEFAULT_TABS, { entry: entry as EntryName, tab_backImage_url: '', ...tab }] },
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  return {
+    browser: () => browser!,
+    stack: () => stack!,
+    async open() {
+      const host = await openHost(browser!, { hostUrl: stack!.host.url, tab: entry as EntryName });
+      return { host, f: await host.frame(entry as EntryName) };
+    },
+  };
+}
+
+/** Saves one instance (its tab's frame) as test-results/NAME.png. */
+export async function frameShot(host: HostHandle, entry: string, name: string): Promise<void> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  await host.page.locator(`iframe[data-entry="${entry}"]`).screenshot({ path: path.join(RESULTS_DIR, `${name}.png`) });
 }
