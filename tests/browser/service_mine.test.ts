@@ -97,7 +97,9 @@ describe('service centre', () => {
         const list = el.parentElement as HTMLElement;
         return Math.min((el as HTMLElement).offsetTop - list.offsetTop, list.scrollHeight - list.clientHeight);
       });
-      await until(async () => Math.abs((await rightTop(f, 0)) - target) < 1, 'the right list at group 4');
+      await f.locator('[data-service-page="0"] .lx-service-right-list:not([data-tap-scrolling])').waitFor();
+      expect(Math.abs((await rightTop(f, 0)) - target)).toBeLessThan(1);
+      expect(await selectedRow(f, 0)).toBe('4');
       // Scrolling the right list to its end selects the last group.
       await f.$eval('[data-service-page="0"] .lx-service-right-list', (el) => el.scrollTo(0, el.scrollHeight));
       await until(async () => (await selectedRow(f, 0)) === '7', 'the last group selected');
@@ -175,12 +177,18 @@ describe('service centre', () => {
       // The portal announces the change: the category page shows the new order.
       const mine = () => f.locator('[data-service-page="0"] [data-group="1"] .lx-service-name').allTextContents();
       expect((await mine()).join()).toBe(['s-01', 's-02', 's-03', 's-05'].map(nameOf).join());
+      const list = '[data-service-page="0"] .lx-service-right-list';
+      await f.$eval(list, (el) => el.scrollTo(0, 150));
+      await until(async () => (await selectedRow(f, 0)) === '1', 'the second group selected');
       await until(async () => stack.servers.portal.push.connections.size > 0, 'the push channel');
       stack.servers.portal.push.push({ type: 'myservice_refresh', message: null, data: null });
       await until(
         async () => (await mine()).join() === ['s-02', 's-03', 's-01', 's-05', 's-04'].map(nameOf).join(),
         'the saved order',
       );
+      // The reload keeps the right list where it was and selects the first group.
+      expect(await rightTop(f, 0)).toBe(150);
+      expect(await selectedRow(f, 0)).toBe('0');
     } finally {
       await host.close();
     }
@@ -204,7 +212,8 @@ describe('service centre', () => {
       await main.locator('.lx-back-button').last().click();
       await main.locator('[data-page="service-edit"]').waitFor({ state: 'detached' });
       expect(await host.page.locator('#tab-bar.hidden').count()).toBe(1);
-      await main.locator('.lx-back-button').last().click();
+      // The host's pop closes the page like its back arrow, and the tab bar comes back.
+      await host.callModule('main', 'popCurrentPage');
       await page.waitFor({ state: 'detached' });
       await host.page.locator('#tab-bar:not(.hidden)').waitFor();
     } finally {

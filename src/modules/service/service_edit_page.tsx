@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { LxEventBus, LxEvents } from '../../eventbus/event_bus';
 import { failureText } from '../../network/envelope';
-import { LxNavigationService, useLxBackHandler } from '../../router';
+import { LxNavigationService } from '../../router';
 import { LxDialogUtils } from '../../utils/dialog_utils';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
@@ -56,14 +56,8 @@ export function LxServiceEditPage({ kpid, backgroundImageUrl, showTabBarOnExit }
   const itemWidth = metrics.screenWidth / 4;
   const itemHeight = textScale * 16.5 * 2 + 60;
 
-  const goBack = () => {
-    LxNavigationService.pop();
-    if (showTabBarOnExit) showHostTabBar();
-  };
-  useLxBackHandler(() => {
-    if (showTabBarOnExit) showHostTabBar();
-    return false;
-  });
+  // The tab bar comes back once the page has been popped in any way (see the effect below).
+  const goBack = () => LxNavigationService.pop();
 
   useEffect(() => {
     alive.current = true;
@@ -86,6 +80,7 @@ export function LxServiceEditPage({ kpid, backgroundImageUrl, showTabBarOnExit }
     setFuture(startLoadPageData());
     return () => {
       alive.current = false;
+      if (showTabBarOnExit) showHostTabBar();
       state.onChange = () => {};
       bus.off(LxEvents.refreshAccessTokenSuccessEvent, reloadPageData);
     };

@@ -3,7 +3,7 @@ import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { LxTabItemInfo } from '../../channel/records';
 import { LxRequestError } from '../../network/envelope';
 import { LxLoadFailure } from '../../network/model/request_loader';
-import { LxNavigationService, useLxBackHandler, useLxNavigator } from '../../router';
+import { LxNavigationService, useLxNavigator } from '../../router';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxBackButton } from '../../widgets/back_button';
 import { LxBasePage } from '../../widgets/base_page';
@@ -33,7 +33,8 @@ export const SERVICE_PAGE_SWITCH_MS = 300;
  * editor), two chips and the two pages of services they switch between (by category, by
  * department). As the root page of the `service` entry it is titled "服务" and reads its layout
  * address from the host's tab; opened with a layout address (a home service card's "更多") it is
- * titled "更多" and its back arrow, like a system back, closes it and shows the host's tab bar.
+ * titled "更多": its back arrow closes it, and once it has been popped in any way (also a system back
+ * or the host's pop) the host is asked to show its tab bar.
  */
 export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceMainPageProps) {
   const isTabRoot = layoutPath === undefined;
@@ -49,16 +50,13 @@ export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceM
   const alive = useRef(true);
   const navigator = useLxNavigator();
 
-  useLxBackHandler(() => {
-    if (!isTabRoot) showHostTabBar();
-    return false;
-  });
-
   const initTabConfig = () => {
     const card = model.cardItem;
     if (!card) throw new LxRequestError(LxLoadFailure.dataError);
     setTabNames([card.fwlbTitle, card.slbmTitle]);
     setSelectedTab(card.fwlbTitle);
+    // The page follows its chip.
+    setPageIndex(0);
   };
   const loadTabNetworkData = async () => {
     await model.loadNetworkData(isTabRoot ? tabUrl.current : layoutPath);
@@ -90,6 +88,8 @@ export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceM
     setServiceFuture(startLoadTabPageData());
     return () => {
       alive.current = false;
+      // The "更多" page has been popped (back arrow, system back or the host's pop).
+      if (!isTabRoot) showHostTabBar();
     };
   }, []);
 
@@ -131,7 +131,6 @@ export function LxServiceMainPage({ backgroundImageUrl, layoutPath }: LxServiceM
           <LxBackButton
             onPressed={() => {
               LxNavigationService.pop();
-              showHostTabBar();
             }}
           />
         )

@@ -48,6 +48,10 @@ export function LxServiceSubTabPage({ type, kpid, backgroundImageUrl, onServiceT
   const rightRef = useRef<HTMLDivElement>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const alive = useRef(true);
+  /** The load the page waits on now, and the one whose groups were drawn last. */
+  const currentFuture = useRef<Promise<void> | null>(null);
+  const drawnFuture = useRef<Promise<void> | null>(null);
+  currentFuture.current = serviceFuture;
   const kpidRef = useRef(kpid);
   kpidRef.current = kpid;
 
@@ -70,7 +74,24 @@ export function LxServiceSubTabPage({ type, kpid, backgroundImageUrl, onServiceT
     alive.current = true;
     const reloadPageData = () => {
       select(0);
-      setServiceFuture(loadNetworkData());
+      if (drawnFuture.current === null) {
+        setServiceFuture(loadNetworkData());
+        return;
+      }
+      // The groups stay in sight, the right list where it is, while the fresh ones load; a page
+      // that shows its reload button meanwhile gets the groups back.
+      model.loadAllServices(kpidRef.current, type).then(
+        () => {
+          if (!alive.current) return;
+          if (drawnFuture.current === currentFuture.current) rebuild();
+          else setServiceFuture(Promise.resolve());
+        },
+        (error) => {
+          const failed = Promise.reject(error);
+          failed.catch(() => {});
+          if (alive.current) setServiceFuture(failed);
+        },
+      );
     };
     const bus = LxEventBus.getInstance();
     bus.on(LxEvents.refreshAccessTokenSuccessEvent, reloadPageData);
@@ -107,9 +128,11 @@ export function LxServiceSubTabPage({ type, kpid, backgroundImageUrl, onServiceT
     const right = rightRef.current;
     if (!right) return;
     isTapScrolling.current = true;
+    right.dataset.tapScrolling = 'true';
     const target = rightOffsetOfGroup(heights(), i, right.scrollHeight - right.clientHeight);
     void animateScrollTop(right, target, SERVICE_TAP_SCROLL_MS).then(() => {
       isTapScrolling.current = false;
+      delete right.dataset.tapScrolling;
     });
   };
 
@@ -140,70 +163,73 @@ export function LxServiceSubTabPage({ type, kpid, backgroundImageUrl, onServiceT
         future={serviceFuture}
         showLoading={true}
         onRetry={() => setServiceFuture(loadNetworkData())}
-        builder={() => (
-          <div className="lx-service-sub-columns">
-            <div className="lx-service-left" ref={leftRef}>
-              {model.sections.map((group, i) => {
-                const on = i === selectedIndex;
-                return (
-                  <button
-                    type="button"
-                    key={i}
-                    className={on ? 'lx-service-left-row lx-selected' : 'lx-service-left-row'}
-                    data-group-row={i}
-                    onClick={() => onLeftTap(i)}
-                  >
-                    {on ? <span className="lx-service-left-bar" /> : null}
-                    <span
-                      className="lx-service-left-name"
-                      style={LxTextStyleUtils.sansCNTextStyle(on ? '#BF3439' : '#1D3657', 14)}
+        builder={() => {
+          drawnFuture.current = currentFuture.current;
+          return (
+            <div className="lx-service-sub-columns">
+              <div className="lx-service-left" ref={leftRef}>
+                {model.sections.map((group, i) => {
+                  const on = i === selectedIndex;
+                  return (
+                    <button
+                      type="button"
+                      key={i}
+                      className={on ? 'lx-service-left-row lx-selected' : 'lx-service-left-row'}
+                      data-group-row={i}
+                      onClick={() => onLeftTap(i)}
                     >
-                      {group.typeName}
-                    </span>
-                  </button>
-                );
-              })}
-              <div style={{ height: metrics.bottomHeight }} />
-            </div>
-            <div className="lx-service-right">
-              {backgroundImageUrl ? (
-                <div className="lx-service-banner" style={{ width: metrics.screenWidth - 120 }}>
-                  <LxPlaceHolderImage
-                    url={backgroundImageUrl}
-                    width="100%"
-                    height="100%"
-                    fit="fill"
-                    showPlaceholder={false}
-                  />
-                </div>
-              ) : (
-                <div className="lx-service-banner-none" />
-              )}
-              <div className="lx-service-right-list" ref={rightRef} onScroll={onRightScroll}>
-                {model.sections.map((group, gi) => (
-                  <div key={gi} className="lx-service-group" data-group={gi}>
-                    <div
-                      className="lx-service-group-title"
-                      style={LxTextStyleUtils.sansCNTextStyle('#000000', 14, { fontWeight: 700 })}
-                    >
-                      {group.typeName}
-                    </div>
-                    {group.hasItems ? (
-                      <div className="lx-service-grid" style={{ gridTemplateColumns: `repeat(3, ${itemWidth}px)` }}>
-                        {group.items!.map((s, i) => cell(s, i))}
-                      </div>
-                    ) : (
-                      <div className="lx-service-none" style={LxTextStyleUtils.sansCNTextStyle('#2C3E50', 12)}>
-                        暂无服务
-                      </div>
-                    )}
-                  </div>
-                ))}
+                      {on ? <span className="lx-service-left-bar" /> : null}
+                      <span
+                        className="lx-service-left-name"
+                        style={LxTextStyleUtils.sansCNTextStyle(on ? '#BF3439' : '#1D3657', 14)}
+                      >
+                        {group.typeName}
+                      </span>
+                    </button>
+                  );
+                })}
                 <div style={{ height: metrics.bottomHeight }} />
               </div>
+              <div className="lx-service-right">
+                {backgroundImageUrl ? (
+                  <div className="lx-service-banner" style={{ width: metrics.screenWidth - 120 }}>
+                    <LxPlaceHolderImage
+                      url={backgroundImageUrl}
+                      width="100%"
+                      height="100%"
+                      fit="fill"
+                      showPlaceholder={false}
+                    />
+                  </div>
+                ) : (
+                  <div className="lx-service-banner-none" />
+                )}
+                <div className="lx-service-right-list" ref={rightRef} onScroll={onRightScroll}>
+                  {model.sections.map((group, gi) => (
+                    <div key={gi} className="lx-service-group" data-group={gi}>
+                      <div
+                        className="lx-service-group-title"
+                        style={LxTextStyleUtils.sansCNTextStyle('#000000', 14, { fontWeight: 700 })}
+                      >
+                        {group.typeName}
+                      </div>
+                      {group.hasItems ? (
+                        <div className="lx-service-grid" style={{ gridTemplateColumns: `repeat(3, ${itemWidth}px)` }}>
+                          {group.items!.map((s, i) => cell(s, i))}
+                        </div>
+                      ) : (
+                        <div className="lx-service-none" style={LxTextStyleUtils.sansCNTextStyle('#2C3E50', 12)}>
+                          暂无服务
+                        </div>
+                      )}
+                    </div>
+                  ))}
+                  <div style={{ height: metrics.bottomHeight }} />
+                </div>
+              </div>
             </div>
-          </div>
-        )}
+          );
+        }}
       />
     </div>
   );
