@@ -19,6 +19,8 @@ export interface HostConfig {
   imSocketUrl: string;
   imSocketPort: number;
   fontScale: number;
+  /** The messaging token answered to "getIMInfo" until an im instance saves another ("" for none). */
+  imToken?: string;
   /** How permission prompts are answered: "ask" shows a prompt, "grant"/"deny" answer at once. */
   permission: 'ask' | 'grant' | 'deny';
   tabs: HostTab[];

@@ -1,5 +1,7 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mintImToken } from '../servers/im/routes/assistant';
+import type { StartedImServer } from '../servers/im/server';
 import { type StartAllServersOptions, type StartedServers, startAllServers } from '../servers/index';
 import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
 import { DEFAULT_TABS, type HostConfig } from './config';
@@ -39,6 +41,8 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     imSocketUrl: servers.imSocketHost ?? '127.0.0.1',
     imSocketPort: servers.imSocketPort ?? 0,
     fontScale: 1.0,
+    // The assistant's requests carry the messaging token from "getIMInfo" without a messaging login.
+    imToken: servers.im ? mintImToken((servers.im as StartedImServer).state, portal.userName) : '',
     permission: 'ask',
     tabs: DEFAULT_TABS,
     internetCheckHost: `${servers.portalUrl}/`,

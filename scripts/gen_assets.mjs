@@ -401,6 +401,107 @@ const PICTURES = [
   { path: 'ai/ai_upload_file_word_icon.png', width: 88, height: 88, draw: (c) => drawFileIcon(c, '#2B6CD9', 'DOC') },
   { path: 'ai/ai_upload_file_excel_icon.png', width: 88, height: 88, draw: (c) => drawFileIcon(c, '#1F9D55', 'XLS') },
   { path: 'ai/ai_upload_file_txt_icon.png', width: 88, height: 88, draw: (c) => drawFileIcon(c, '#8A8F98', 'TXT') },
+  // Assistant: chat background, default avatar, tab icons, table, plus-panel and strip icons, voice overlay.
+  {
+    path: 'ai/ai_background.png',
+    width: 75,
+    height: 162,
+    draw: (c) => {
+      for (let y = 0; y < c.height; y++) c.rect(0, y, c.width, 1, hsl(215, 0.7, 0.97 - (y / c.height) * 0.05));
+    },
+  },
+  {
+    path: 'ai/ai_avatar_default.png',
+    width: 96,
+    height: 96,
+    draw: (c) => {
+      c.circle(48, 48, 46, '#2D8CFA');
+      c.text('AI', 48, 48, 6, '#FFFFFF');
+    },
+  },
+  {
+    path: 'ai/ai_assistant_logo.png',
+    width: 72,
+    height: 72,
+    draw: (c) => {
+      c.circle(36, 36, 34, '#2D8CFA');
+      c.text('AI', 36, 36, 4, '#FFFFFF');
+    },
+  },
+  {
+    path: 'ai/ai_tools_logo.png',
+    width: 72,
+    height: 72,
+    draw: (c) => {
+      for (const [x, y] of [
+        [10, 10],
+        [40, 10],
+        [10, 40],
+        [40, 40],
+      ])
+        c.rect(x, y, 22, 22, '#2D8CFA', 5);
+    },
+  },
+  {
+    path: 'ai/ai_table_full_screen_icon.png',
+    width: 48,
+    height: 48,
+    draw: (c) => {
+      for (const [x1, y1, x2, y2] of [
+        [6, 6, 18, 6],
+        [6, 6, 6, 18],
+        [42, 6, 30, 6],
+        [42, 6, 42, 18],
+        [6, 42, 18, 42],
+        [6, 42, 6, 30],
+        [42, 42, 30, 42],
+        [42, 42, 42, 30],
+      ])
+        c.line(x1, y1, x2, y2, 4, '#2D8CFA');
+    },
+  },
+  {
+    path: 'ai/ai_more_file_icon.png',
+    width: 96,
+    height: 96,
+    draw: (c) => {
+      c.rect(22, 12, 52, 72, '#2D8CFA', 6);
+      c.rect(32, 30, 32, 5, '#FFFFFF');
+      c.rect(32, 44, 32, 5, '#FFFFFF');
+      c.rect(32, 58, 20, 5, '#FFFFFF');
+    },
+  },
+  {
+    path: 'ai/ai_upload_file_delete.png',
+    width: 60,
+    height: 60,
+    draw: (c) => {
+      c.circle(30, 30, 28, '#00000080');
+      c.line(19, 19, 41, 41, 5, '#FFFFFF');
+      c.line(41, 19, 19, 41, 5, '#FFFFFF');
+    },
+  },
+  { path: 'ai/ai_voice_back2.png', width: 125, height: 66, draw: (c) => c.fill('#EAF2FF') },
+  {
+    path: 'ai/ai_voice_back1.png',
+    width: 125,
+    height: 46,
+    draw: (c) => {
+      c.fill('#00000000');
+      c.circle(62, 80, 70, '#CFE2FF');
+    },
+  },
+  {
+    path: 'ai/ai_voice_back3.png',
+    width: 185,
+    height: 30,
+    draw: (c) => {
+      for (let i = 0; i < 23; i++) {
+        const h = 6 + Math.round(Math.abs(Math.sin(i * 0.7)) * 22);
+        c.rect(4 + i * 8, 15 - h / 2, 4, h, '#2D8CFA', 2);
+      }
+    },
+  },
 ];
 
 function render(entry) {

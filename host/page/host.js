@@ -14,7 +14,8 @@ const query = new URL(location.href).searchParams;
 const state = {
   fontScale: Number(query.get('fontScale') ?? config.fontScale ?? 1),
   permission: query.get('permission') ?? config.permission ?? 'ask',
-  imToken: '',
+  // The token the messaging stand-in minted for the user at start, until an im instance saves another.
+  imToken: config.imToken ?? '',
   tabBarVisible: true,
   current: null,
   badges: {},
@@ -248,6 +249,12 @@ const hostMethods = {
       `标题: ${args?.title ?? ''}\n内容: ${args?.content ?? ''}\n图片: ${args?.imageUrl ?? ''}`,
       [{ label: '关闭', value: 'close' }],
     );
+    return null;
+  },
+  setScreenOrientation: (args) => {
+    const landscape = args?.orientation === 'landscape';
+    $('phone').classList.toggle('landscape', landscape);
+    $('phone').dataset.orientation = landscape ? 'landscape' : 'portrait';
     return null;
   },
   // No converter in the development host: the MP3 file is never written.

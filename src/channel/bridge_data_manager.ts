@@ -157,6 +157,11 @@ export class LxBridgeDataManager {
     return Promise.resolve(false);
   }
 
+  /** Asks the host to allow only landscape ("landscape") or every orientation again ("portrait"). */
+  static async setScreenOrientation(orientation: 'landscape' | 'portrait'): Promise<void> {
+    await LxMethodChannelBridge.invokeMethod('setScreenOrientation', { orientation });
+  }
+
   static async goBackToNativePage(): Promise<void> {
     await LxMethodChannelBridge.invokeMethod('goBackToNativePage');
   }

@@ -99,7 +99,11 @@ export const AI_PROLOGUES: Record<string, AiPrologue> = {
 /** Codes whose knowledge-base answers use the agent event names. */
 export const AI_AGENT_CODES = new Set(['kb-agent']);
 
-const PANEL = { baseUrl: 'app://leave/apply', name: '去请假', dataMsg: { 类型: '事假', 天数: '1' } };
+const PANEL = {
+  baseUrl: 'https://portal.campus.edu.cn/leave/apply',
+  name: '去请假',
+  dataMsg: { 类型: '事假', 天数: '1' },
+};
 
 /** The markdown of the default answer (paragraphs, a list, a fenced code block, a link). */
 export function defaultAnswerText(query: string): string {
@@ -220,6 +224,13 @@ export function sampleHistory(code: string, user: string, count: number): AiStor
 
 const aiStates = new WeakMap<ImServerState, AiStandInState>();
 
+/** Hands out a messaging token for a user without a TCP login; the HTTP API accepts it. */
+export function mintImToken(server: ImServerState, userId: string): string {
+  const token = `imtk-ai-${userId}-${randomBytes(6).toString('hex')}`;
+  server.tokens.set(token, userId);
+  return token;
+}
+
 /** The assistant data of a started messaging server. */
 export function aiStateOf(server: ImServerState): AiStandInState {
   const s = aiStates.get(server);
@@ -314,12 +325,9 @@ export function registerImAssistantRoutes(
   const state = new AiStandInState();
   aiStates.set(im.state, state);
 
-  app.route('POST', '/__control/ai/token', (ctx) => {
-    const userId = String(ctx.json?.userId ?? 'zhangsan');
-    const token = `imtk-ai-${userId}-${randomBytes(6).toString('hex')}`;
-    im.state.tokens.set(token, userId);
-    return { token };
-  });
+  app.route('POST', '/__control/ai/token', (ctx) => ({
+    token: mintImToken(im.state, String(ctx.json?.userId ?? 'zhangsan')),
+  }));
 
   const route = (path: string, handler: (ctx: RequestContext, user: string) => unknown) => {
     app.route('POST', path, async (ctx) => {

@@ -1,6 +1,6 @@
-import { LxPlaceholderRootPage } from '../base/placeholder_root_page';
+import { LxAiChatMainWidget } from './pages/ai_chat_main_widget';
 
-/** Root page of the `ai` entry (a stand-in until the page is built). */
+/** Root page of the `ai` entry: for now the default assistant's chat (the home's first tab). */
 export function LxAiMainPage(_props: { fromIm: boolean }) {
-  return <LxPlaceholderRootPage entry="ai" title="AI 助手" />;
+  return <LxAiChatMainWidget />;
 }
