@@ -1,24 +1,22 @@
-/** Puts text on the clipboard: the Clipboard API, else a hidden text area and the copy command. */
-export async function copyText(text: string): Promise<void> {
+/** Puts a text on the clipboard; without the clipboard interface, through a selected text field. */
+export async function copyToClipboard(value: string): Promise<void> {
   try {
-    if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(text);
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(value);
       return;
     }
-  } catch (error) {
-    console.log('clipboard: ', error);
+  } catch {
+    // refused (no permission, not focused): try the old way
   }
-  if (typeof document === 'undefined') return;
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  area.select();
+  const field = document.createElement('textarea');
+  field.value = value;
+  field.setAttribute('readonly', '');
+  field.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0;';
+  document.body.appendChild(field);
+  field.select();
   try {
     document.execCommand('copy');
   } finally {
-    area.remove();
+    field.remove();
   }
 }

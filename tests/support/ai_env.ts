@@ -35,6 +35,7 @@ export async function startAiEnv(): Promise<AiEnv> {
   });
   const { token } = (await minted.json()) as { token: string };
   env.host.getIMInfo = () => ({ im_token: token, im_status: '1' });
+  env.host.setScreenOrientation = () => null;
   return {
     env,
     ai: aiStateOf(env.server.state),

@@ -111,7 +111,7 @@ export function defaultAnswerText(query: string): string {
     `关于「${query}」，以下是整理的信息：\n\n` +
     '1. **图书馆**：周一至周日 8:00–22:00 开放；\n2. *自习室*：24 小时开放 🌙。\n\n' +
     '```python\nprint("你好, {世界}")\n```\n\n' +
-    '详情见 [图书馆主页](https://lib.campus.edu.cn/open)。'
+    '详情见 [图书馆主页](https://lib.campus.edu.cn/open)，或在 [办事大厅](app://service/hall) 办理。'
   );
 }
 

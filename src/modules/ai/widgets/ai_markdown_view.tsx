@@ -3,7 +3,7 @@ import python from 'highlight.js/lib/languages/python';
 import { memo, type ReactNode, useMemo } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { copyText } from '../../../platform/clipboard';
+import { copyToClipboard as copyText } from '../../../platform/clipboard';
 import { useLxNavigator } from '../../../router/navigator';
 import { LxToastUtils } from '../../../utils/toast_utils';
 import { LxAiChatTableDetailPage } from '../pages/table_detail_page';

@@ -1,5 +1,5 @@
 import { type PointerEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { copyText } from '../../../platform/clipboard';
+import { copyToClipboard as copyText } from '../../../platform/clipboard';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import type { LxAiAnswerStream } from '../answer/answer_stream';
 import type { LxAiChatUploadFileItem, LxAiMessageInfoItem } from '../entities/ai_records';

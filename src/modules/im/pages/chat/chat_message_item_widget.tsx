@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { copyToClipboard } from '../../../../platform/clipboard';
 import { LxDateUtils } from '../../../../utils/date_utils';
 import { useLxScreenMetrics } from '../../../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
@@ -64,29 +65,6 @@ export interface LxIMChatMessageItemWidgetProps extends LxIMChatMessageItemCallb
 
 const text = (color: string, size: number, weight?: number): CSSProperties =>
   LxTextStyleUtils.sansCNTextStyle(color, size, weight ? { fontWeight: weight } : {});
-
-/** Puts a text on the clipboard; without the clipboard interface, through a selected text field. */
-export async function copyToClipboard(value: string): Promise<void> {
-  try {
-    if (navigator.clipboard?.writeText) {
-      await navigator.clipboard.writeText(value);
-      return;
-    }
-  } catch {
-    // refused (no permission, not focused): try the old way
-  }
-  const field = document.createElement('textarea');
-  field.value = value;
-  field.setAttribute('readonly', '');
-  field.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0;';
-  document.body.appendChild(field);
-  field.select();
-  try {
-    document.execCommand('copy');
-  } finally {
-    field.remove();
-  }
-}
 
 /** Long press on an element: `onLongPress` after the press is held still; the click that ends it is swallowed. */
 function useLongPress(onLongPress: () => void) {
