@@ -71,6 +71,22 @@ async function drag(host: HostHandle, f: Frame, from: string, to: string): Promi
   await mouse.up();
 }
 
+/** The same with a finger (touch events through the browser's input pipeline, as on a phone). */
+async function touchDrag(host: HostHandle, f: Frame, from: string, to: string): Promise<void> {
+  const a = (await f.locator(from).boundingBox())!;
+  const b = (await f.locator(to).boundingBox())!;
+  const cdp = await host.context.newCDPSession(host.page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const [x0, y0] = [a.x + a.width / 2, a.y + a.height / 2];
+  const [x1, y1] = [b.x + b.width / 2, b.y + b.height / 2];
+  await touch('touchStart', x0, y0);
+  await f.locator('.lx-drag-ghost').waitFor({ state: 'attached' });
+  for (let i = 1; i <= 12; i++) await touch('touchMove', x0 + ((x1 - x0) * i) / 12, y0 + ((y1 - y0) * i) / 12);
+  await touch('touchEnd', x1, y1);
+  await cdp.detach();
+}
+
 describe('service centre', () => {
   it('shows both groupings with linked columns; search and services open host pages', async () => {
     const host = await openHost(browser, { hostUrl: stack.host.url, tab: 'service' });
@@ -153,6 +169,19 @@ describe('service centre', () => {
         'the new order',
       );
       expect(await f.locator('.lx-drag-ghost').count()).toBe(0);
+      // With a finger: A back onto B gives A B C D; the page did not scroll meanwhile.
+      const scrolled = () => f.$eval('.lx-edit-body', (el) => el.scrollTop);
+      await touchDrag(host, f, '.lx-edit-my-grid [data-drag-index="2"]', '.lx-edit-my-grid [data-drag-index="0"]');
+      await until(
+        async () => (await myGridNames(f)).join() === ['s-01', 's-02', 's-03', 's-05'].map(nameOf).join(),
+        'the order after the touch drag',
+      );
+      expect(await scrolled()).toBe(0);
+      await drag(host, f, '.lx-edit-my-grid [data-drag-index="0"]', '.lx-edit-my-grid [data-drag-index="2"]');
+      await until(
+        async () => (await myGridNames(f)).join() === ['s-02', 's-03', 's-01', 's-05'].map(nameOf).join(),
+        'the new order again',
+      );
       // A category tap appends a service; its badge turns to remove.
       await f.locator('[data-edit-section="1"] [data-edit-cell="s-04"]').click();
       expect(
@@ -198,6 +227,10 @@ describe('service centre', () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
       const main = await host.frame('main');
+      await main.locator('[data-card="service"] [data-grid-cell="more"]').waitFor();
+      const tabAsks = async () =>
+        (await host.hostLog()).filter((e) => e.tab === 'main' && e.method === 'getCurrentTabItemInfo').length;
+      const asked = await tabAsks();
       await main.locator('[data-card="service"] [data-grid-cell="more"]').click();
       const page = main.locator('[data-page="service-centre"]');
       await page.waitFor();
@@ -206,6 +239,8 @@ describe('service centre', () => {
       await page.locator('[data-chip]').first().waitFor();
       expect(await page.locator('[data-chip]').allTextContents()).toEqual(['服务类别', '受理部门']);
       await page.locator('[data-service-cell]').first().waitFor();
+      // Its layout address came from the card: the host was not asked for the tab.
+      expect(await tabAsks()).toBe(asked);
       // Opened from the home card, the editor leaves the tab bar hidden on its way back.
       await page.locator('.lx-service-edit').click();
       await main.locator('[data-page="service-edit"]').waitFor();

@@ -76,7 +76,6 @@ export class LxGridDragController {
     document.addEventListener('pointermove', this.onMove, true);
     document.addEventListener('pointerup', this.onUp, true);
     document.addEventListener('pointercancel', this.onCancel, true);
-    document.addEventListener('touchmove', this.onTouchMove, { capture: true, passive: false });
   }
 
   private startDrag(press: Press): void {
@@ -127,7 +126,11 @@ export class LxGridDragController {
     press.ghost.style.transform = `translate3d(${event.clientX - press.grabX}px, ${event.clientY - press.grabY}px, 0)`;
   };
 
-  private readonly onTouchMove = (event: TouchEvent): void => {
+  /**
+   * Registered on the grid for its whole life and not passive, so that the browser asks it before
+   * it scrolls: once a drag runs, the finger moves the copy instead of the page.
+   */
+  readonly onTouchMove = (event: TouchEvent): void => {
     if (this.press?.ghost && event.cancelable) event.preventDefault();
   };
 
@@ -176,7 +179,6 @@ export class LxGridDragController {
     document.removeEventListener('pointermove', this.onMove, true);
     document.removeEventListener('pointerup', this.onUp, true);
     document.removeEventListener('pointercancel', this.onCancel, true);
-    document.removeEventListener('touchmove', this.onTouchMove, true);
   }
 }
 
@@ -200,8 +202,11 @@ export function LxDraggableGrid({
   const [controller] = useState(() => new LxGridDragController());
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    controller.setRoot(ref.current);
+    const root = ref.current;
+    controller.setRoot(root);
+    root?.addEventListener('touchmove', controller.onTouchMove, { passive: false });
     return () => {
+      root?.removeEventListener('touchmove', controller.onTouchMove);
       controller.end();
       controller.setRoot(null);
     };
