@@ -1,27 +1,31 @@
 import axios, { type AxiosAdapter, AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { HTTP_CONNECT_LIMIT, type HttpConnectLimit, hasPlatform, platform } from '../platform';
 
-/** Failure code of a request whose answer did not begin within the connection time-out. */
+/** Failure code of a request whose connection was not established within the connection time-out. */
 export const LX_CONNECTION_TIMEOUT = 'LX_CONNECTION_TIMEOUT';
-/** Failure code of an answer whose bytes stopped arriving for the receive time-out. */
+/** Failure code of an answer that did not begin, or whose bytes stopped arriving, for the receive time-out. */
 export const LX_RECEIVE_TIMEOUT = 'LX_RECEIVE_TIMEOUT';
 
 export interface LxTimeouts {
-  /** Milliseconds from sending until the answer's header arrives. */
+  /** Milliseconds to establish the connection (where the runtime can tell; see `HttpFetch`). */
   connectMs: number;
-  /** Milliseconds the body may take (normal answers) or may stay silent between chunks (streams). */
+  /** Milliseconds the answer's header, the body (normal answers) or each chunk (streams) may take. */
   receiveMs: number;
 }
 
 /**
- * The fetch adapter of axios with the two time-outs of the module: a connection time-out until
- * the answer's header arrives and a receive time-out for the body. The body is always fetched as
- * a byte stream; for normal requests it is read here, decoded as UTF-8 and handed on as text (the
- * JSON decoding of axios then applies); for `responseType: 'stream'` the stream is handed on,
- * guarded by the receive time-out between chunks. Error answers get their body read as text too,
- * so the caller and the retry step see it.
+ * The fetch adapter of axios with the two time-outs of the module. The connection time-out covers
+ * establishing the connection only, where the runtime's fetch can tell connecting from waiting
+ * (`platform().httpFetch`, Node); a WebView page cannot, so there only the receive time-out bounds
+ * the wait for the answer's header. Only a connection time-out is retried, so a server that is
+ * merely slow to answer never gets a request twice. The body is always fetched as a byte stream;
+ * for normal requests it is read here, decoded as UTF-8 and handed on as text (the JSON decoding
+ * of axios then applies); for `responseType: 'stream'` the stream is handed on, guarded by the
+ * receive time-out between chunks. Error answers get their body read as text too, so the caller
+ * and the retry step see it.
  */
 export function createLxFetchAdapter(timeouts: LxTimeouts): AxiosAdapter {
-  const fetchAdapter = axios.getAdapter('fetch');
+  const defaultAdapter = axios.getAdapter('fetch');
   return async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const timer = new AbortController();
     const signals = [timer.signal, ...(config.signal ? [config.signal as AbortSignal] : [])];
@@ -29,13 +33,19 @@ export function createLxFetchAdapter(timeouts: LxTimeouts): AxiosAdapter {
     const wantsStream = config.responseType === 'stream';
     const expire = (code: string, text: string) => timer.abort(new AxiosError(text, code, config));
 
-    let connectTimer: ReturnType<typeof setTimeout> | undefined = setTimeout(
-      () => expire(LX_CONNECTION_TIMEOUT, `The request connection took longer than ${timeouts.connectMs}ms`),
-      timeouts.connectMs,
+    const httpFetch = hasPlatform() ? platform().httpFetch : undefined;
+    const fetchAdapter = httpFetch ? axios.getAdapter('fetch', { env: { fetch: httpFetch } }) : defaultAdapter;
+    const connectLimit: HttpConnectLimit = {
+      timeoutMs: timeouts.connectMs,
+      onTimeout: () => expire(LX_CONNECTION_TIMEOUT, `The request connection took longer than ${timeouts.connectMs}ms`),
+    };
+    let headerTimer: ReturnType<typeof setTimeout> | undefined = setTimeout(
+      () => expire(LX_RECEIVE_TIMEOUT, `The answer did not begin within ${timeouts.receiveMs}ms`),
+      timeouts.receiveMs,
     );
-    const stopConnectTimer = () => {
-      if (connectTimer !== undefined) clearTimeout(connectTimer);
-      connectTimer = undefined;
+    const stopHeaderTimer = () => {
+      if (headerTimer !== undefined) clearTimeout(headerTimer);
+      headerTimer = undefined;
     };
     const receiveExpired = () =>
       expire(LX_RECEIVE_TIMEOUT, `The request took longer than ${timeouts.receiveMs}ms to receive data`);
@@ -55,9 +65,14 @@ export function createLxFetchAdapter(timeouts: LxTimeouts): AxiosAdapter {
 
     let response: AxiosResponse;
     try {
-      response = await fetchAdapter({ ...config, signal, responseType: 'stream' } as InternalAxiosRequestConfig);
+      response = await fetchAdapter({
+        ...config,
+        signal,
+        responseType: 'stream',
+        fetchOptions: { ...(config.fetchOptions as object | undefined), [HTTP_CONNECT_LIMIT]: connectLimit },
+      } as InternalAxiosRequestConfig);
     } catch (error) {
-      stopConnectTimer();
+      stopHeaderTimer();
       if (error instanceof AxiosError) {
         error.config = config;
         if (error.response) {
@@ -67,7 +82,7 @@ export function createLxFetchAdapter(timeouts: LxTimeouts): AxiosAdapter {
       }
       throw error;
     }
-    stopConnectTimer();
+    stopHeaderTimer();
     response.config = config;
     if (wantsStream) {
       if (response.data instanceof ReadableStream)

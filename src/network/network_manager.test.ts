@@ -1,6 +1,6 @@
 import * as net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../tests/support/network_test_server';
+import { startTestServer, startUnreachablePort, type TestServer } from '../../tests/support/network_test_server';
 import { type NodeEnv, startNodeEnv } from '../../tests/support/node_env';
 import { LxEventBus, LxEvents } from '../eventbus/event_bus';
 import { LxApiLogsFileUtils } from '../modules/log/api_logs_file_utils';
@@ -100,7 +100,7 @@ describe('get and post', () => {
     await expect(manager().request(`${server.url}/e`)).rejects.toThrow(text);
   });
 
-  it('a refused connection fails as a connection error', async () => {
+  it('a refused connection fails as a connection error and is not retried', async () => {
     const port = await new Promise<number>((resolve) => {
       const s = net.createServer().listen(0, '127.0.0.1', () => {
         const p = (s.address() as net.AddressInfo).port;
@@ -108,15 +108,53 @@ describe('get and post', () => {
       });
     });
     await expect(manager().request(`http://127.0.0.1:${port}/x`)).rejects.toThrow(/^null\nconnection error\n/);
+    expect(await logRecords()).toHaveLength(1);
+    expect(sleeps).toEqual([]);
   });
 
-  it('an answer that does not begin in time is a connection time-out and is retried', async () => {
+  it('a connection that cannot be established in time is a connection time-out, retried three times', async () => {
+    const unreachable = await startUnreachablePort();
+    try {
+      LxNetworkManager.resetForTests();
+      LxNetworkManager.timeouts = { connectMs: 100, receiveMs: 60_000 };
+      manager().retryInterceptor.sleep = async (ms) => void sleeps.push(ms);
+      await expect(manager().request(`http://127.0.0.1:${unreachable.port}/x`)).rejects.toThrow(
+        /^null\nconnection timeout\n/,
+      );
+      expect(sleeps).toEqual([3000, 3000, 3000]);
+      const records = await logRecords();
+      expect(records).toHaveLength(4);
+      for (const r of records) expect(r).toContain('\n[response]:\nnull\nconnection timeout\n');
+    } finally {
+      unreachable.close();
+    }
+  });
+
+  it('a server that answers after 12 s gets the request once, and the caller its answer', {
+    timeout: 30_000,
+  }, async () => {
+    // The module's own limits (10 s to connect, 60 s to receive): only connecting is limited to 10 s.
+    server.route('POST', '/act', async () => {
+      await wait(12_000);
+      return { error_code: 0, data: { done: true } };
+    });
+    const result = await manager().request(`${server.url}/act`, {
+      methodType: LxRequestMethodType.post,
+      jsonParams: { id: 1 },
+    });
+    expect(result).toEqual({ error_code: 0, data: { done: true } });
+    expect(server.seen).toHaveLength(1);
+    expect(sleeps).toEqual([]);
+  });
+
+  it('an answer that does not begin within the receive time-out fails once as a receive time-out', async () => {
     LxNetworkManager.resetForTests();
-    LxNetworkManager.timeouts = { connectMs: 50, receiveMs: 1000 };
+    LxNetworkManager.timeouts = { connectMs: 50, receiveMs: 300 };
     manager().retryInterceptor.sleep = async (ms) => void sleeps.push(ms);
     server.route('GET', '/hang', () => new Promise(() => {}));
-    await expect(manager().request(`${server.url}/hang`)).rejects.toThrow(/^null\nconnection timeout\n/);
-    expect(server.seen).toHaveLength(4);
+    await expect(manager().request(`${server.url}/hang`)).rejects.toThrow(/^null\nreceive timeout\n/);
+    expect(server.seen).toHaveLength(1);
+    expect(sleeps).toEqual([]);
   });
 
   it('a body that stops arriving is a receive time-out and is not retried', async () => {

@@ -3,6 +3,7 @@ import type { MethodChannelTransport } from './channel';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device';
 import type { DocumentsFolder } from './files';
+import type { HttpFetch } from './http';
 import type { SqlDatabaseFactory } from './sql';
 import type { TcpSocketFactory } from './tcp';
 import type { WebSocketFactory } from './websocket';
@@ -12,6 +13,7 @@ export * from './channel';
 export * from './connectivity';
 export * from './device';
 export * from './files';
+export * from './http';
 export * from './picked_files';
 export * from './sql';
 export * from './tcp';
@@ -33,6 +35,8 @@ export interface Platform {
   /** The app temporary folder. */
   tempFiles: DocumentsFolder;
   webSocket: WebSocketFactory;
+  /** HTTP with a connect step of its own (Node); absent in the WebView, where the global fetch is used. */
+  httpFetch?: HttpFetch;
   tcp: TcpSocketFactory;
   /** SQLite databases; the WebView loads its engine only when the first database is opened. */
   sql?: SqlDatabaseFactory;

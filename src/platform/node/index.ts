@@ -7,6 +7,7 @@ import { NodeMethodChannel } from './channel';
 import { NodeConnectivity } from './connectivity';
 import { NodeDeviceInfoSource } from './device';
 import { NodeDocumentsFolder } from './files';
+import { nodeHttpFetch } from './http_fetch';
 import { NodeSqlDatabaseFactory } from './sql';
 import { NodeTcpSocketFactory } from './tcp';
 import { nodeWebSocketFactory } from './websocket';
@@ -41,6 +42,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     files: new NodeDocumentsFolder(path.join(base, 'documents')),
     tempFiles,
     webSocket: nodeWebSocketFactory,
+    httpFetch: nodeHttpFetch,
     tcp: new NodeTcpSocketFactory(),
     connectivity: new NodeConnectivity(),
     sql: new NodeSqlDatabaseFactory(path.join(base, 'databases')),
