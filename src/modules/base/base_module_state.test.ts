@@ -2,6 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NodeEnv, startNodeEnv } from '../../../tests/support/node_env';
 import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { LxEventBus, LxEvents } from '../../eventbus/event_bus';
+import { setPlatform } from '../../platform';
+import {
+  HOST_CALL_TIMEOUT_MS,
+  HOST_CALLS_WITHOUT_TIME_LIMIT,
+  METHOD_CHANNEL_NAME,
+  WebMethodChannel,
+} from '../../platform/web';
 import { LxNavigationService } from '../../router/navigation_service';
 import type { LxNavigatorState } from '../../router/navigator_key';
 import { LxIMConfigManager } from '../im/config/config_manager';
@@ -102,6 +109,50 @@ describe('start-up', () => {
     expect(s.fontScaleNotifier.value).toBe(1.2);
   });
 
+  it('in the WebView, a lookup that never answers fails after 15 s and the instance goes on', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const win: any = {
+      location: { href: 'http://127.0.0.1/module/index.html?entry=main', origin: 'http://127.0.0.1' },
+      document: { referrer: '' },
+      addEventListener: () => {},
+    };
+    win.parent = win;
+    const channel = new WebMethodChannel(METHOD_CHANNEL_NAME, win, HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT);
+    const asked: string[] = [];
+    win[METHOD_CHANNEL_NAME] = {
+      postMessage: (json: string) => {
+        const { id, method } = JSON.parse(json);
+        asked.push(method);
+        if (method === 'getAppFontScale') return; // never answered
+        const result = method === 'getCustomSchoolBaseUrl' ? { school_base_url: env.portal.url } : null;
+        queueMicrotask(() => win[`${METHOD_CHANNEL_NAME}_receive`]({ id, result }));
+      },
+    };
+    setPlatform({ ...env.platform, channel });
+    try {
+      const s = new LxBaseModuleState({ connectPortalSocket: false, uploadApiLogs: false }, recorder());
+      s.initState();
+      await vi.advanceTimersByTimeAsync(14_000);
+      expect(asked).toContain('getUserName');
+      expect(s.fontScaleNotifier.value).toBe(1.0);
+      await vi.advanceTimersByTimeAsync(1_001);
+      expect(console.warn).toHaveBeenCalledWith('readFontScale failed:', expect.stringContaining('getAppFontScale'));
+      expect(s.fontScaleNotifier.value).toBe(1.0);
+      // Host calls are still answered.
+      const replies: any[] = [];
+      win[METHOD_CHANNEL_NAME].postMessage = (json: string) => replies.push(JSON.parse(json));
+      win[`${METHOD_CHANNEL_NAME}_receive`]({ id: 50, method: 'changeAppFontSize', arguments: { fontScale: 1.3 } });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(replies).toContainEqual({ id: 50, result: null });
+      expect(s.fontScaleNotifier.value).toBe(1.3);
+      s.dispose();
+    } finally {
+      vi.useRealTimers();
+      setPlatform(env.platform);
+    }
+  });
+
   it('a host without any method leaves the instance running', async () => {
     env.platform.channel.hostMethods = {};
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -166,7 +217,6 @@ describe('host calls', () => {
       [1.4, 1.4, '1.4'],
       [2, 2, '2.0'],
       [0, 1.0, '1.0'],
-      ['big', 1.0, '1.0'],
     ] as const) {
       const before = env.portal.state.requests.length;
       await env.platform.channel.callModule('changeAppFontSize', { fontScale });
@@ -178,6 +228,23 @@ describe('host calls', () => {
       expect(JSON.parse(req.body)).toEqual({ fontSize: saved });
       expect(env.portal.state.data.get('fontSize')).toBe(saved);
     }
+  });
+
+  it('changeAppFontSize without a number answers the host with an error and changes nothing', async () => {
+    const s = start(false);
+    await settle();
+    await env.platform.channel.callModule('changeAppFontSize', { fontScale: 1.4 });
+    await vi.waitFor(() => expect(env.portal.state.data.get('fontSize')).toBe('1.4'));
+    const saves = env.portal.state.requests.length;
+    for (const args of [{ fontScale: 'big' }, { fontScale: null }, {}, null, { fontScale: [1.2] }]) {
+      await expect(env.platform.channel.callModule('changeAppFontSize', args)).rejects.toMatchObject({
+        code: 'badArguments',
+      });
+      expect(s.fontScaleNotifier.value).toBe(1.4);
+    }
+    await settle();
+    expect(env.portal.state.requests.length).toBe(saves);
+    expect(env.portal.state.data.get('fontSize')).toBe('1.4');
   });
 
   it('clearCacheData starts the cache removal; popCurrentPage pops only above the root; unknown → null', async () => {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { LxEventBus, LxEvents } from '../../eventbus/event_bus';
-import { platform } from '../../platform';
+import { HostCallError, platform } from '../../platform';
 import { LxNavigationService } from '../../router/navigation_service';
 import { LxIMConfigManager } from '../im/config/config_manager';
 import { LxUserCustomSettingRequest } from '../mine/user_custom_setting_request';
@@ -109,6 +109,10 @@ export class LxBaseModuleState {
       case 'changeAppFontSize': {
         const raw = args !== null && typeof args === 'object' ? (args as Record<string, unknown>).fontScale : undefined;
         console.log('changeAppFontSize: ', raw);
+        // The scale must be a number; anything else is refused and changes nothing.
+        if (typeof raw !== 'number' || !Number.isFinite(raw)) {
+          throw new HostCallError('badArguments', `changeAppFontSize: fontScale must be a number, got ${typeof raw}`);
+        }
         const scale = LxBridgeDataManager.validFontScale(raw);
         this.fontScaleNotifier.value = scale;
         void new LxUserCustomSettingRequest().saveSettings(scale);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HostCallError } from '../channel';
-import { WebMethodChannel } from './channel';
+import { HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT, WebMethodChannel } from './channel';
 
 const NAME = 'NuvaroApp_Mix_MethodChannel';
 
@@ -66,6 +66,32 @@ describe('WebMethodChannel', () => {
     vi.advanceTimersByTime(15001);
     await check;
     await expect(r).rejects.toMatchObject({ code: 'timeout' });
+  });
+
+  it('calls that wait for the user have no time limit; a late answer to a timed-out lookup is traced, not applied', async () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { win } = fakeWindow();
+    const sent: any[] = [];
+    win[NAME] = { postMessage: (json: string) => sent.push(JSON.parse(json)) };
+    const ch = new WebMethodChannel(NAME, win, HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT);
+    const picked = ch.invoke('pickLocalFile');
+    const login = ch.invoke('refreshAccessToken');
+    const lookup = ch.invoke('getAccessToken');
+    const lookupFailed = expect(lookup).rejects.toMatchObject({ code: 'timeout' });
+    vi.advanceTimersByTime(15_001);
+    await lookupFailed;
+    vi.advanceTimersByTime(5_000);
+    win[`${NAME}_receive`]({ id: 1, result: { localFilePath: '/picked/a.pdf' } });
+    await expect(picked).resolves.toEqual({ localFilePath: '/picked/a.pdf' });
+    // The lookup's late answer is traced and changes nothing; the login still waits and then succeeds.
+    win[`${NAME}_receive`]({ id: 3, result: { access_token: 'late' } });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('late answer to "getAccessToken"'));
+    await expect(lookup).rejects.toMatchObject({ code: 'timeout' });
+    vi.advanceTimersByTime(10 * 60_000);
+    win[`${NAME}_receive`]({ id: 2, result: { status: '1' } });
+    await expect(login).resolves.toEqual({ status: '1' });
+    expect(sent.map((m) => m.method)).toEqual(['pickLocalFile', 'refreshAccessToken', 'getAccessToken']);
   });
 
   it('garbage from the host is dropped without throwing', () => {

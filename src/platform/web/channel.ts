@@ -1,7 +1,28 @@
 import { HostCallError, type HostCallHandler, type MethodChannelTransport } from '../channel';
 
-/** How long a call waits for the host's answer before it fails with code "timeout". */
+/** How long a value lookup waits for the host's answer before it fails with code "timeout". */
 export const HOST_CALL_TIMEOUT_MS = 15000;
+
+/**
+ * Host methods that wait for the user or for the host's own work (its login, pickers, permission
+ * prompts, the logout confirmation, native pages, preview, sharing, saving, audio conversion): they
+ * take as long as they take, so they have no time limit.
+ */
+export const HOST_CALLS_WITHOUT_TIME_LIMIT: ReadonlySet<string> = new Set([
+  'refreshAccessToken',
+  'forcedUserLogout',
+  'pickLocalFile',
+  'pickLocalImages',
+  'requestAppPermissionWithType',
+  'convertWavAudioToMp3',
+  'jumpNativePage',
+  'filePreview',
+  'goToShareSDK',
+  'saveImageToGallery',
+]);
+
+/** How many timed-out calls are remembered, to name a late answer in the trace. */
+const TIMED_OUT_REMEMBERED = 64;
 
 /** Envelope used with `window.postMessage` inside the development host. */
 export interface FramedChannelMessage {
@@ -10,7 +31,11 @@ export interface FramedChannelMessage {
   message: string;
 }
 
-type Pending = { resolve(v: unknown): void; reject(e: Error): void; timer: ReturnType<typeof setTimeout> };
+type Pending = {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+  timer: ReturnType<typeof setTimeout> | undefined;
+};
 
 interface Sender {
   send(json: string): void;
@@ -50,6 +75,8 @@ export function expectedParentOrigin(win: Window): string {
 export class WebMethodChannel implements MethodChannelTransport {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** Ids of calls that failed with "timeout", with their method, oldest first. */
+  private readonly timedOut = new Map<number, string>();
   private handler: HostCallHandler | null = null;
   private readonly parentOrigin: string;
 
@@ -57,6 +84,8 @@ export class WebMethodChannel implements MethodChannelTransport {
     readonly channelName: string,
     private readonly win: Window = window,
     readonly timeoutMs: number = HOST_CALL_TIMEOUT_MS,
+    /** Methods whose calls wait for the host's answer as long as it takes. */
+    readonly untimedMethods: ReadonlySet<string> = new Set(),
   ) {
     this.parentOrigin = expectedParentOrigin(win);
     (win as unknown as Record<string, unknown>)[receiveFunctionName(channelName)] = (message: unknown) =>
@@ -96,10 +125,14 @@ export class WebMethodChannel implements MethodChannelTransport {
     if (!sender) return Promise.reject(new HostCallError('noHost', `no host handler for ${this.channelName}`));
     const id = this.nextId++;
     return new Promise<unknown>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this.pending.delete(id);
-        reject(new HostCallError('timeout', `host did not answer "${method}" within ${this.timeoutMs} ms`));
-      }, this.timeoutMs);
+      const timer = this.untimedMethods.has(method)
+        ? undefined
+        : setTimeout(() => {
+            this.pending.delete(id);
+            this.timedOut.set(id, method);
+            if (this.timedOut.size > TIMED_OUT_REMEMBERED) this.timedOut.delete(this.timedOut.keys().next().value!);
+            reject(new HostCallError('timeout', `host did not answer "${method}" within ${this.timeoutMs} ms`));
+          }, this.timeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
         sender.send(JSON.stringify({ id, method, arguments: args ?? null }));
@@ -130,7 +163,14 @@ export class WebMethodChannel implements MethodChannelTransport {
       return;
     }
     const pending = typeof msg.id === 'number' ? this.pending.get(msg.id) : undefined;
-    if (!pending) return;
+    if (!pending) {
+      const late = typeof msg.id === 'number' ? this.timedOut.get(msg.id) : undefined;
+      if (late !== undefined) {
+        this.timedOut.delete(msg.id);
+        console.warn(`${this.channelName}: late answer to "${late}" (call ${msg.id}) after its time-out, not applied`);
+      }
+      return;
+    }
     this.pending.delete(msg.id);
     clearTimeout(pending.timer);
     if (msg.error !== undefined && msg.error !== null) {

@@ -1,7 +1,7 @@
 import type { DocumentsFolder } from '../files';
 import { localFileAddress, type Platform, setPlatform } from '../index';
 import { WebAudioPlayerFactory } from './audio';
-import { WebMethodChannel } from './channel';
+import { HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT, WebMethodChannel } from './channel';
 import { WebConnectivity } from './connectivity';
 import { WebDeviceInfoSource } from './device';
 import { MemoryDocumentsFolder, OpfsDocumentsFolder, OpfsOffThreadReader } from './files';
@@ -9,7 +9,7 @@ import { lazyWebSqlDatabaseFactory } from './sql_lazy';
 import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
 import { webWebSocketFactory } from './websocket';
 
-export { HOST_CALL_TIMEOUT_MS, WebMethodChannel } from './channel';
+export { HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT, WebMethodChannel } from './channel';
 export { SOCKET_CHANNEL_NAME } from './tcp';
 
 export const METHOD_CHANNEL_NAME = 'NuvaroApp_Mix_MethodChannel';
@@ -40,7 +40,7 @@ export function installWebPlatform(): Platform {
   const tempFiles = folder('tmp');
   const p: Platform = {
     kind: 'web',
-    channel: new WebMethodChannel(METHOD_CHANNEL_NAME),
+    channel: new WebMethodChannel(METHOD_CHANNEL_NAME, window, HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT),
     files: folder('documents'),
     tempFiles,
     webSocket: webWebSocketFactory,
