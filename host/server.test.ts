@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_TABS, type HostConfig } from './config';
+import { webLocalFileUrl } from '../src/platform/web/local_files';
 import { type StartedDevHost, startDevHost } from './server';
 
 let host: StartedDevHost;
@@ -76,13 +77,14 @@ describe('development host server', () => {
   });
 
   it('stores a picked file and serves it back under its own origin', async () => {
-    const res = await fetch(`${base}/picked?name=${encodeURIComponent('../报告.pdf')}`, {
+    const res = await fetch(`${base}/picked?name=${encodeURIComponent('../报告 #1%.pdf')}`, {
       method: 'POST',
       body: 'PDF',
     });
+    // The path as a file path; the module reads it at the address of the local-file rule.
     const { path: p } = await res.json();
-    expect(decodeURIComponent(p)).toMatch(/^\/picked\/[0-9a-f-]+\/\.\._报告\.pdf$/);
-    expect(await (await fetch(`${base}${p}`)).text()).toBe('PDF');
+    expect(p).toMatch(/^\/picked\/[0-9a-f-]+\/\.\._报告 #1%\.pdf$/);
+    expect(await (await fetch(webLocalFileUrl(p, new URL(base).origin))).text()).toBe('PDF');
   });
 
   it('relays TCP only to the messaging address it hands out', async () => {

@@ -132,7 +132,8 @@ export async function startDevHost(opts: DevHostOptions): Promise<StartedDevHost
         }
         await fs.writeFile(path.join(pickedDir, id, name), Buffer.concat(chunks));
         res.writeHead(200, { 'Content-Type': TYPES['.json'] });
-        res.end(JSON.stringify({ path: `/picked/${id}/${encodeURIComponent(name)}` }));
+        // The file's path as the module reads it: the module percent-encodes it into an address.
+        res.end(JSON.stringify({ path: `/picked/${id}/${name}` }));
         return;
       }
       if (req.method === 'GET' && p.startsWith('/picked/'))

@@ -72,7 +72,10 @@ export function hasPlatform(): boolean {
   return current !== null;
 }
 
-/** The address of a local file path (the host's files, given without "file://"). */
+/**
+ * The address of a local file path (the host's files, given without "file://"): in the WebView the
+ * address at which the host serves it (`webLocalFileUrl`); elsewhere the path itself.
+ */
 export function localFileAddress(path: string): string {
   const toUrl = hasPlatform() ? platform().localFileUrl : undefined;
   return typeof toUrl === 'function' ? toUrl(path) : path;

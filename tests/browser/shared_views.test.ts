@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import * as path from 'node:path';
 import type { Frame } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { devEntryStack, frameShot, type HostHandle, pullToRefresh } from './support';
@@ -253,6 +255,32 @@ describe('shared views in the development host', () => {
       expect(m).not.toBeNull();
       expect(Number(m![1])).toBeCloseTo(painted + 14, 0);
       expect(Number(m![2])).toBeGreaterThan(14);
+    } finally {
+      await host.close();
+    }
+  });
+});
+
+describe('local files in the development host', () => {
+  it("an image picked through the host shows by its file:// path, read at the host's address", async () => {
+    const { host, f } = await openDemo();
+    try {
+      await f.click('.lx-demo-图片');
+      await top(f).getByText('选择本地图片').waitFor();
+      const png = await readFile(path.join(process.cwd(), 'assets/images/bgImage.png'));
+      const chooser = host.page.waitForEvent('filechooser');
+      await top(f).getByText('选择本地图片').click();
+      await (await chooser).setFiles({ name: '校园 #1.png', mimeType: 'image/png', buffer: png });
+      const picked = top(f).locator('[data-demo-image="已选图片 1"] img');
+      await picked.waitFor();
+      await expect
+        .poll(() => picked.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0);
+      const src = await picked.getAttribute('src');
+      expect(src).toMatch(
+        new RegExp(`^${new URL(demo.stack().host.url).origin}/picked/[0-9a-f-]+/${encodeURIComponent('校园 #1.png')}$`),
+      );
+      await shot(host, 'shared-views-picked-image');
     } finally {
       await host.close();
     }

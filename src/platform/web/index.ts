@@ -5,11 +5,13 @@ import { HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT, WebMethodChannel }
 import { WebConnectivity } from './connectivity';
 import { WebDeviceInfoSource } from './device';
 import { MemoryDocumentsFolder, OpfsDocumentsFolder, OpfsOffThreadReader } from './files';
+import { webLocalFileUrl } from './local_files';
 import { lazyWebSqlDatabaseFactory } from './sql_lazy';
 import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
 import { webWebSocketFactory } from './websocket';
 
 export { HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT, WebMethodChannel } from './channel';
+export { webLocalFileUrl } from './local_files';
 export { SOCKET_CHANNEL_NAME } from './tcp';
 
 export const METHOD_CHANNEL_NAME = 'NuvaroApp_Mix_MethodChannel';
@@ -49,6 +51,7 @@ export function installWebPlatform(): Platform {
     connectivity: new WebConnectivity(),
     device: new WebDeviceInfoSource(),
     audio: new WebAudioPlayerFactory(tempFiles, localFileAddress),
+    localFileUrl: (path) => webLocalFileUrl(path),
   };
   setPlatform(p);
   return p;

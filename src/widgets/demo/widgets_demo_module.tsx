@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { LxBaseModule } from '../../modules/base/base_module';
 import { LxApiLogsFileUtils } from '../../modules/log/api_logs_file_utils';
 import { LxLogListPage } from '../../modules/log/log_list_page';
@@ -246,11 +247,18 @@ function FutureDemo() {
 
 function ImageDemo() {
   const box = { display: 'flex', flexDirection: 'column' as const, alignItems: 'center', gap: 6 };
+  // Images picked through the host, shown by their local path as a "file://" address.
+  const [picked, setPicked] = useState<string[]>([]);
+  const pick = () =>
+    void LxBridgeDataManager.pickLocalImages()
+      .then((paths) => setPicked((before) => [...before, ...(paths ?? [])]))
+      .catch((error) => console.warn('pickLocalImages failed:', error));
   const images: [string, string][] = [
     ['背景', 'assets/images/bgImage.png'],
     ['空地址', ''],
     ['失败', 'http://127.0.0.1:9/missing.png'],
     ['本地文件', 'file:///no/such/file.png'],
+    ...picked.map((p, i): [string, string] => [`已选图片 ${i + 1}`, `file://${p}`]),
   ];
   return (
     <DemoPage
@@ -258,13 +266,18 @@ function ImageDemo() {
       body={
         <div style={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: 16, padding: 16 }}>
           {images.map(([label, url]) => (
-            <div key={label} style={box}>
+            <div key={label} style={box} data-demo-image={label}>
               <LxPlaceHolderImage url={url} width={120} height={90} fit="cover" />
               <LxCustomTextButton padding={0}>
                 <span style={text('#333333', 13)}>{label}</span>
               </LxCustomTextButton>
             </div>
           ))}
+          <div style={box}>
+            <LxCustomTextButton padding={0} onPressed={pick}>
+              <span style={text('#378AFB', 13)}>选择本地图片</span>
+            </LxCustomTextButton>
+          </div>
         </div>
       }
     />
