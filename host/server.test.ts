@@ -4,8 +4,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { DEFAULT_TABS, type HostConfig } from './config';
 import { webLocalFileUrl } from '../src/platform/web/local_files';
+import { DEFAULT_TABS, type HostConfig } from './config';
 import { type StartedDevHost, startDevHost } from './server';
 
 let host: StartedDevHost;

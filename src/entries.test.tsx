@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LxBridgeDataManager } from './channel/bridge_data_manager';
-import { LX_DEV_ENTRY_POINTS, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
+import { LX_DEV_ENTRY_POINTS, LX_ENTRY_EARLY_STARTS, LX_ENTRY_NAMES, LX_ENTRY_POINTS } from './entries';
 import { LxBaseModule, type LxBaseModuleProps } from './modules/base/base_module';
 import { setLxStartupServicesFactory } from './modules/base/startup_services';
+import { resetHomeEarlyLoadForTests } from './modules/home/requests/home_early_start';
 import { LxIMConfigManager } from './modules/im/config/config_manager';
 import { installNodePlatform, type NodePlatform } from './platform/node';
 
@@ -34,6 +35,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  resetHomeEarlyLoadForTests();
   setLxStartupServicesFactory(null);
   vi.restoreAllMocks();
 });
@@ -74,6 +76,32 @@ describe('entry points', () => {
       expect(document.documentElement.style.getPropertyValue('--lx-text-scale')).toBe('0.8');
     },
   );
+
+  it('the host sees the start-up calls before any call of the root page, with or without the early start', async () => {
+    p.channel.hostMethods.getCurrentTabItemInfo = () => ({ tab_name: '首页', tab_url: '/mobile/home' });
+    const methods = () => p.channel.calls.map((c) => c.method);
+    // A root page that asks the host while it is first drawn.
+    function AskingPage() {
+      useState(() => void LxBridgeDataManager.getCurrentTabItemInfo());
+      return <p>root page</p>;
+    }
+    const element = ((await LX_ENTRY_POINTS.main()) as () => ReactElement<LxBaseModuleProps>)();
+    render(<LxBaseModule {...element.props} child={<AskingPage />} />);
+    expect(methods().slice(0, 3)).toEqual(['getCustomSchoolBaseUrl', 'getAppFontScale', 'getCurrentTabItemInfo']);
+    cleanup();
+
+    p.channel.calls.length = 0;
+    calls.length = 0;
+    LX_ENTRY_EARLY_STARTS.main!();
+    expect(methods()).toEqual(['getCustomSchoolBaseUrl', 'getAppFontScale', 'getCurrentTabItemInfo']);
+    expect(calls).toEqual(['connectWebSocket', 'uploadAllLogFiles']);
+    // The module view takes the started instance over: its start-up does not run a second time.
+    render(<LxBaseModule {...element.props} child={<p>root page</p>} />);
+    await vi.waitFor(() => expect(methods()).toContain('getUserName'));
+    expect(methods().filter((m) => m === 'getAppFontScale')).toHaveLength(1);
+    expect(calls).toEqual(['connectWebSocket', 'uploadAllLogFiles']);
+    expect(p.channel.hasCallHandler()).toBe(true);
+  });
 
   it('the shell probe shows the host values and the text scale', async () => {
     const View = await LX_DEV_ENTRY_POINTS.shell_probe();

@@ -101,6 +101,24 @@ describe('home page in the development host', () => {
     }
   });
 
+  it('a -4 answer and the token refresh leave the card frame on the variant the user picked', async () => {
+    const { host, main } = await openHome();
+    try {
+      await main.waitForSelector('[data-notice-row="0"]');
+      const layoutsBefore = requestsTo('/api/ydkpbj/custom/showAllNavigate');
+      await control('/__control/home/expire-once', { path: '/api/nuvaro/notice/xyxw' });
+      await main.locator('.lx-card-grey-tab', { hasText: '校园新闻' }).click();
+      await host.waitForCall((c) => c.tab === 'main' && c.method === 'refreshAccessToken');
+      // The notice card loads its list again by itself; the layout is not asked for again.
+      await expect.poll(() => requestsTo('/api/nuvaro/notice/xyxw')).toBeGreaterThanOrEqual(2);
+      await main.getByText('我校在全国大学生数学建模竞赛中获得佳绩', { exact: false }).waitFor();
+      expect(await main.locator('.lx-card-grey-tab.lx-selected').first().textContent()).toBe('校园新闻');
+      expect(requestsTo('/api/ydkpbj/custom/showAllNavigate')).toBe(layoutsBefore);
+    } finally {
+      await host.close();
+    }
+  });
+
   it('shows the reload button for a failed first load and for a layout without slots, and reloads on a tap', async () => {
     const PATH = '/api/ydkpbj/custom/showAllNavigate';
     await control('/__control/fault', { path: PATH, fault: 'http404' });

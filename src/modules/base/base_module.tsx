@@ -24,8 +24,15 @@ export interface LxBaseModuleProps {
  * scaled by the host's font scale.
  */
 export function LxBaseModule({ child, connectPortalSocket, uploadApiLogs }: LxBaseModuleProps) {
-  const [state] = useState(() => new LxBaseModuleState({ connectPortalSocket, uploadApiLogs }));
-  // Start-up runs before the first paint so the host's calls reach the instance from the start.
+  const [state] = useState(() => {
+    const options = { connectPortalSocket, uploadApiLogs };
+    const s = LxBaseModuleState.takeEarly(options) ?? new LxBaseModuleState(options);
+    // Started while the view is first drawn, before the root page draws: the host sees the
+    // start-up's calls before any call of the root page.
+    s.initState();
+    return s;
+  });
+  // Started again after a removal of the view (a no-op while it runs).
   useLayoutEffect(() => {
     state.initState();
     return () => state.dispose();

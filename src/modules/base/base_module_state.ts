@@ -26,6 +26,37 @@ function trace(label: string) {
 export class LxBaseModuleState {
   /** The state of the running instance (the latest one started). */
   static current: LxBaseModuleState | null = null;
+  /** A state whose start-up an entry began before its view's code had loaded. */
+  private static early: LxBaseModuleState | null = null;
+
+  /**
+   * Begins the start-up of the entry's module host before its view's code has loaded, so that work
+   * the entry starts early comes after it, in the order the host would see without the head start.
+   */
+  static startEarly(options: LxBaseModuleOptions): void {
+    if (LxBaseModuleState.early) return;
+    LxBaseModuleState.early = new LxBaseModuleState(options);
+    LxBaseModuleState.early.initState();
+  }
+
+  /** The state started early with the same options, once; null when there is none. */
+  static takeEarly(options: LxBaseModuleOptions): LxBaseModuleState | null {
+    const s = LxBaseModuleState.early;
+    if (
+      !s ||
+      s.options.connectPortalSocket !== options.connectPortalSocket ||
+      s.options.uploadApiLogs !== options.uploadApiLogs
+    )
+      return null;
+    LxBaseModuleState.early = null;
+    return s;
+  }
+
+  /** For tests: forgets a state started early. */
+  static resetEarlyForTests(): void {
+    LxBaseModuleState.early?.dispose();
+    LxBaseModuleState.early = null;
+  }
 
   /** The text scale of the whole instance. */
   readonly fontScaleNotifier = new LxValueNotifier<number>(1.0);

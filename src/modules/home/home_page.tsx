@@ -43,7 +43,7 @@ function traced(what: string) {
  * The root page of the `main` entry: the host tab's card layout, cached layout first (then the
  * fresh one 300 ms later), one card frame per slot in a pull-to-refresh list. A failed load shows
  * the reload button; a layout without slots shows the empty view. When the host has refreshed an
- * expired token the layout is loaded again (behind the cards, or in place of a failure view).
+ * expired token while a failure or empty view shows, the layout is loaded again.
  */
 export function LxHomePage() {
   const [model] = useState(() => new LxViewHomeRequestModel());
@@ -55,10 +55,14 @@ export function LxHomePage() {
   // The host is asked for the tab while the page is first drawn, not only after it was shown (or
   // the `main` entry asked already, before this code had loaded).
   const tabRequest = useRef<Promise<LxTabItemInfo> | null>(null);
-  tabRequest.current ??= (takeEarlyHomeTab() ?? LxBridgeDataManager.getCurrentTabItemInfo()).catch((error) => {
-    console.log('getCurrentTabItemInfo: ', error);
-    return new LxTabItemInfo('', '', '');
-  });
+  /** The last tab lookup failed: a reload asks the host again. */
+  const tabFailed = useRef(false);
+  const askTab = () => {
+    const request = takeEarlyHomeTab() ?? LxBridgeDataManager.getCurrentTabItemInfo();
+    request.catch(() => {}); // handled where it is awaited
+    tabRequest.current = request;
+  };
+  if (!tabRequest.current) askTab();
 
   const loadNetworkData = () => model.loadData(tabRef.current.tabUrl);
   const loadCacheHomeData = () => model.loadCacheData(tabRef.current.tabUrl);
@@ -75,31 +79,51 @@ export function LxHomePage() {
     );
     setHomeFuture(future);
   };
-  const reload = () => show(loadNetworkData());
+
+  /**
+   * The page's start: the tab, then its cached layout (and the fresh one 300 ms later) or the fresh
+   * one alone. A failed tab lookup fails the page's future (the reload button): without the tab no
+   * layout is loaded or cached.
+   */
+  const loadPageData = async () => {
+    let tab: LxTabItemInfo;
+    try {
+      tab = await tabRequest.current!;
+      tabFailed.current = false;
+    } catch (error) {
+      console.log('getCurrentTabItemInfo: ', error);
+      tabFailed.current = true;
+      showsFailure.current = true;
+      throw error;
+    }
+    tabRef.current = tab;
+    setTabItemInfo(tab);
+    if (await model.hasCacheData(tab.tabUrl)) {
+      show(loadCacheHomeData());
+      await delay(HOME_CACHE_TO_NETWORK_DELAY_MS);
+      // The view keeps following the cache future: a failure here leaves the cached cards.
+      await loadNetworkData().catch(traced('home-layout'));
+      rebuild();
+    } else {
+      show(loadNetworkData());
+    }
+  };
+
+  const reload = () => {
+    if (tabFailed.current) {
+      askTab();
+      setHomeFuture(loadPageData());
+      return;
+    }
+    show(loadNetworkData());
+  };
 
   useEffect(() => {
-    const loadPageData = async () => {
-      const tab = await tabRequest.current!;
-      tabRef.current = tab;
-      setTabItemInfo(tab);
-      if (await model.hasCacheData(tab.tabUrl)) {
-        show(loadCacheHomeData());
-        await delay(HOME_CACHE_TO_NETWORK_DELAY_MS);
-        // The view keeps following the cache future: a failure here leaves the cached cards.
-        await loadNetworkData().catch(traced('home-layout'));
-        rebuild();
-      } else {
-        show(loadNetworkData());
-      }
-    };
     setHomeFuture(loadPageData());
-
+    // The cards reload themselves after a token refresh; the layout is loaded again only in place
+    // of a failure or empty view, never behind shown cards (that would reset every frame's variant).
     const onTokenRefreshed = () => {
-      if (showsFailure.current) {
-        reload();
-        return;
-      }
-      loadNetworkData().catch(traced('home-layout')).finally(rebuild);
+      if (showsFailure.current) reload();
     };
     LxEventBus.getInstance().on(LxEvents.refreshAccessTokenSuccessEvent, onTokenRefreshed);
     return () => LxEventBus.getInstance().off(LxEvents.refreshAccessTokenSuccessEvent, onTokenRefreshed);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type NodeEnv, startNodeEnv } from '../../../../tests/support/node_env';
 import { lxViewHomeCacheFile } from '../../../network/model/keyed_cache_file';
 import { LxFileUtils } from '../../../storage/file_utils';
+import { setLxStartupServicesFactory } from '../../base/startup_services';
 import {
   resetHomeEarlyLoadForTests,
   startHomeEarlyLoad,
@@ -24,12 +25,21 @@ beforeEach(async () => {
   lxViewHomeCacheFile.forget();
   LxViewHomeRequestModel.currentTabUrl = '';
   resetHomeEarlyLoadForTests();
+  // The module host's start-up runs first; its push channel and log upload are not under test here.
+  const idle = async () => {};
+  setLxStartupServicesFactory(() => ({
+    connectWebSocket: idle,
+    disconnectWebSocket: idle,
+    uploadAllLogFiles: idle,
+    clearAllCacheApiData: idle,
+  }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   vi.restoreAllMocks();
   resetHomeEarlyLoadForTests();
+  setLxStartupServicesFactory(null);
   await env.close();
 });
 

@@ -3,10 +3,11 @@ import type { LxTabItemInfo } from '../../../channel/records';
 import { lxViewHomeCacheFile } from '../../../network/model/keyed_cache_file';
 import { platform } from '../../../platform';
 import { LX_API_DATA_FOLDER, LxFileUtils } from '../../../storage/file_utils';
+import { type LxBaseModuleOptions, LxBaseModuleState } from '../../base/base_module_state';
 
 /**
- * The first steps of the home page, started by the `main` entry before the page's code has loaded:
- * the host is asked for the tab (the page's first host call in any case), and as soon as it
+ * The first steps of the `main` entry, started before the page's code has loaded: the module host's
+ * start-up, then the host is asked for the tab (the page's first host call in any case), and as soon as it
  * answers the tab's cached layout file is read. The page and its layout model take these results
  * once instead of starting the same work themselves, so a start from the cache does not wait for
  * the page's code before the host round trip and the file read even begin.
@@ -23,9 +24,17 @@ function cacheFileOf(tabUrl: string): string {
   return `${LX_API_DATA_FOLDER}/${LxFileUtils.safeSegment(tabUrl)}/${lxViewHomeCacheFile.fileName}`;
 }
 
-/** Asks the host for the tab and then reads the tab's cached layout; call once, before the page loads. */
+/** The module host flags of the `main` entry: push channel and log upload. */
+export const HOME_MODULE_OPTIONS: LxBaseModuleOptions = { connectPortalSocket: true, uploadApiLogs: true };
+
+/**
+ * Begins the module host's start-up, then asks the host for the tab and reads the tab's cached
+ * layout; call once, before the page loads. The host sees the start-up's calls first, as it would
+ * without the head start.
+ */
 export function startHomeEarlyLoad(): void {
   if (early) return;
+  LxBaseModuleState.startEarly(HOME_MODULE_OPTIONS);
   const tab = LxBridgeDataManager.getCurrentTabItemInfo();
   // The page attaches its own handling when it takes the promise; until then a failure is held.
   tab.catch(() => {});
@@ -66,4 +75,5 @@ export async function takeEarlyHomeCacheText(file: string): Promise<{ text: stri
 /** For tests: forgets an early start. */
 export function resetHomeEarlyLoadForTests(): void {
   early = null;
+  LxBaseModuleState.resetEarlyForTests();
 }

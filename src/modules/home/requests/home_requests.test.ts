@@ -247,4 +247,32 @@ describe('LxWechatArticleListRequestModel', () => {
     expect(await failureOf(model.loadNetworkData(2))).toBe('接口数据异常');
     expect(model.items).toBe(held);
   });
+
+  it('a cache read that ends after the fresh answer arrived leaves the fresh articles', async () => {
+    await new LxWechatArticleListRequestModel().loadNetworkData(2); // two articles in the cache file
+    const files = LxFileUtils.getInstance();
+    const read = files.readFile.bind(files);
+    let release!: () => void;
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let reading!: () => void;
+    const started = new Promise<void>((r) => {
+      reading = r;
+    });
+    vi.spyOn(files, 'readFile').mockImplementation(async (f) => {
+      const text = await read(f); // the older two, read before the fresh answer is stored
+      reading();
+      await held;
+      return text;
+    });
+    const model = new LxWechatArticleListRequestModel();
+    const cache = model.loadCacheData();
+    await started;
+    await model.loadNetworkData(4);
+    expect(model.items).toHaveLength(4);
+    release();
+    await cache;
+    expect(model.items).toHaveLength(4);
+  });
 });

@@ -22,6 +22,8 @@ export function parseArticleItems(answer: LxJsonObject): LxWechatArticleItemInfo
  */
 export class LxWechatArticleListRequestModel extends LxBaseRequestModel {
   items: LxWechatArticleItemInfo[] = [];
+  /** A network answer was read; a cache read ending later no longer replaces it. */
+  private hasFreshData = false;
 
   /**
    * Loads the latest `pageSize` articles (no token asked). Fails with the client's text for a failed
@@ -35,17 +37,25 @@ export class LxWechatArticleListRequestModel extends LxBaseRequestModel {
       auth: null,
       requestFailure: null,
       emptyFailure: LxLoadFailure.dataError,
-      parse: parseArticleItems,
+      // Marked fresh as soon as the answer is read, before its cache file is written.
+      parse: (answer) => {
+        const items = parseArticleItems(answer);
+        this.hasFreshData = true;
+        return items;
+      },
       cacheFile: HOME_WECHAT_LIST_CACHE_FILE,
       shouldCache: (items) => items.length > 0,
     });
     if (result.kind === 'loaded') this.items = result.data;
   }
 
-  /** Fills `items` from the cache file when it holds a readable answer; errors are only printed. */
+  /**
+   * Fills `items` from the cache file when it holds a readable answer and no network answer was read
+   * meanwhile; errors are only printed.
+   */
   async loadCacheData(): Promise<void> {
     const items = await LxRequestLoader.readCache(HOME_WECHAT_LIST_CACHE_FILE, parseArticleItems);
-    if (items) this.items = items;
+    if (items && !this.hasFreshData) this.items = items;
   }
 
   /** Replaces `items` with the articles of `answer`; throws (leaving them) when it is unreadable. */
