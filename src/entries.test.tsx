@@ -40,6 +40,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A root page that asks the host while it is first drawn. */
+function AskingPage() {
+  useState(() => void LxBridgeDataManager.getCurrentTabItemInfo());
+  return <p>root page</p>;
+}
+
 /** Which entries open the push channel and upload the pending logs at start. */
 const FLAGS: Record<string, { push: boolean; upload: boolean }> = {
   main: { push: true, upload: true },
@@ -80,11 +86,6 @@ describe('entry points', () => {
   it('the host sees the start-up calls before any call of the root page, with or without the early start', async () => {
     p.channel.hostMethods.getCurrentTabItemInfo = () => ({ tab_name: '首页', tab_url: '/mobile/home' });
     const methods = () => p.channel.calls.map((c) => c.method);
-    // A root page that asks the host while it is first drawn.
-    function AskingPage() {
-      useState(() => void LxBridgeDataManager.getCurrentTabItemInfo());
-      return <p>root page</p>;
-    }
     const element = ((await LX_ENTRY_POINTS.main()) as () => ReactElement<LxBaseModuleProps>)();
     render(<LxBaseModule {...element.props} child={<AskingPage />} />);
     expect(methods().slice(0, 3)).toEqual(['getCustomSchoolBaseUrl', 'getAppFontScale', 'getCurrentTabItemInfo']);
