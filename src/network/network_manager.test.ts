@@ -280,6 +280,46 @@ describe('stream', () => {
     expect(server.seen[0].headers['content-type']).toContain('application/json');
   });
 
+  it('a long answer with blanks, CJK and emoji keeps every text whole at every cut', async () => {
+    const pieces = ['hello world', ' 前导空格', '尾随空格 ', 'a  b', '你好 世界', '😀 emoji 🎉', '\t制表\t', '  '];
+    const texts = Array.from({ length: 300 }, (_, i) => `${pieces[i % pieces.length]}#${i} `);
+    const bytes = new TextEncoder().encode(
+      texts.map((text, i) => `data: ${JSON.stringify({ i, text, more: { done: false } })}\n\n`).join(''),
+    );
+    vi.mocked(console.debug).mockImplementation(() => {});
+    // Every chunk size cuts at every byte position once over its offsets; the chunks reach the
+    // client exactly as cut, through the runtime's fetch.
+    for (const size of [5, 16, 64, 200]) {
+      for (let offset = 0; offset < size; offset++) {
+        const cuts = [0];
+        for (let c = offset || size; c < bytes.length; c += size) cuts.push(c);
+        cuts.push(bytes.length);
+        env.platform.httpFetch = async () =>
+          new Response(
+            new ReadableStream<Uint8Array>({
+              start(controller) {
+                for (let k = 1; k < cuts.length; k++) controller.enqueue(bytes.slice(cuts[k - 1], cuts[k]));
+                controller.close();
+              },
+            }),
+            { status: 200, headers: { 'Content-Type': 'text/event-stream' } },
+          );
+        const got: string[] = [];
+        await new Promise<void>((resolve, reject) => {
+          manager()
+            .request(`${server.url}/sse`, {
+              methodType: LxRequestMethodType.stream,
+              onStreamData: (e) => got.push(e.text as string),
+              onStreamError: reject,
+              onStreamEnd: resolve,
+            })
+            .catch(reject);
+        });
+        expect(got, `chunks of ${size} from ${offset}`).toEqual(texts);
+      }
+    }
+  });
+
   it('cancelling before the answer begins reports "Canceled" once and completes with {}', async () => {
     server.route('POST', '/hang', () => new Promise(() => {}));
     const token = new LxCancelToken();
@@ -330,6 +370,12 @@ describe('processBuffer', () => {
     ['no object at all', 'data: ', [], 'data: '],
     ['an event cut inside a nested object', 'data: {"a":1}\n\ndata: {"b":{"c":2}', [{ a: 1 }], 'data: {"b":{"c":2}'],
     ['a broken event before a good one', 'data: {bad}\ndata: {"ok":1}', [{ ok: 1 }], ''],
+    [
+      'an event cut right after a blank inside its text keeps the blank',
+      'data: {"a":1}\n\ndata: {"t":"hello ',
+      [{ a: 1 }],
+      'data: {"t":"hello ',
+    ],
   ])('%s', async (_n, buffer, events, rest) => {
     const seen: unknown[] = [];
     expect(await LxNetworkManager.processBuffer(buffer, (e) => seen.push(e))).toBe(rest);
