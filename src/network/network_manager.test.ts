@@ -1,6 +1,6 @@
 import * as net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, startUnreachablePort, type TestServer } from '../../tests/support/network_test_server';
+import { startSilentTlsPort, startTestServer, type TestServer } from '../../tests/support/network_test_server';
 import { type NodeEnv, startNodeEnv } from '../../tests/support/node_env';
 import { LxEventBus, LxEvents } from '../eventbus/event_bus';
 import { LxApiLogsFileUtils } from '../modules/log/api_logs_file_utils';
@@ -113,12 +113,13 @@ describe('get and post', () => {
   });
 
   it('a connection that cannot be established in time is a connection time-out, retried three times', async () => {
-    const unreachable = await startUnreachablePort();
+    const silent = await startSilentTlsPort();
     try {
       LxNetworkManager.resetForTests();
       LxNetworkManager.timeouts = { connectMs: 100, receiveMs: 60_000 };
       manager().retryInterceptor.sleep = async (ms) => void sleeps.push(ms);
-      await expect(manager().request(`http://127.0.0.1:${unreachable.port}/x`)).rejects.toThrow(
+      // TCP connects, the TLS handshake never ends: the connection is not established.
+      await expect(manager().request(`https://127.0.0.1:${silent.port}/x`)).rejects.toThrow(
         /^null\nconnection timeout\n/,
       );
       expect(sleeps).toEqual([3000, 3000, 3000]);
@@ -126,7 +127,7 @@ describe('get and post', () => {
       expect(records).toHaveLength(4);
       for (const r of records) expect(r).toContain('\n[response]:\nnull\nconnection timeout\n');
     } finally {
-      unreachable.close();
+      await silent.close();
     }
   });
 

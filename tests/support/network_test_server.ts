@@ -21,52 +21,24 @@ export async function startTestServer(): Promise<TestServer> {
 }
 
 /**
- * A loopback port whose connections cannot be established: a listening socket in a child process
- * that never accepts, with its small backlog filled, so the system drops further connection attempts
- * and they hang as they would towards a host that does not answer.
+ * A loopback port whose secure connections are never established: it accepts TCP and then stays
+ * silent, so a TLS handshake waits as it would towards a host that does not answer.
  */
-export async function startUnreachablePort(): Promise<{ port: number; close(): void }> {
-  const { spawn } = await import('node:child_process');
+export async function startSilentTlsPort(): Promise<{ port: number; close(): Promise<void> }> {
   const net = await import('node:net');
-  const child = spawn(
-    process.execPath,
-    [
-      '-e',
-      `const s = require('net').createServer();
-       s.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
-         process.stdout.write(s.address().port + '\\n');
-         setImmediate(() => { for (;;) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 1e9); });
-       });`,
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once('error', reject);
-    child.stdout.once('data', (d) => resolve(Number(String(d).trim())));
+  const sockets = new Set<import('node:net').Socket>();
+  const server = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.on('close', () => sockets.delete(socket));
   });
-  // Fill the backlog: connect until an attempt no longer completes.
-  const fillers: import('node:net').Socket[] = [];
-  for (let i = 0; i < 16; i++) {
-    const connected = await new Promise<boolean>((resolve) => {
-      const s = net.connect(port, '127.0.0.1');
-      fillers.push(s);
-      const t = setTimeout(() => resolve(false), 300);
-      s.once('connect', () => {
-        clearTimeout(t);
-        resolve(true);
-      });
-      s.once('error', () => {
-        clearTimeout(t);
-        resolve(false);
-      });
-    });
-    if (!connected) break;
-  }
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
-    port,
-    close: () => {
-      for (const s of fillers) s.destroy();
-      child.kill('SIGKILL');
-    },
+    port: (server.address() as import('node:net').AddressInfo).port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
   };
 }
