@@ -4,6 +4,7 @@ import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device';
 import type { DocumentsFolder } from './files';
 import type { HttpFetch } from './http';
+import type { FileLocks } from './locks';
 import type { SqlDatabaseFactory } from './sql';
 import type { TcpSocketFactory } from './tcp';
 import type { WebSocketFactory } from './websocket';
@@ -14,6 +15,7 @@ export * from './connectivity';
 export * from './device';
 export * from './files';
 export * from './http';
+export * from './locks';
 export * from './picked_files';
 export * from './sql';
 export * from './tcp';
@@ -34,6 +36,8 @@ export interface Platform {
   files: DocumentsFolder;
   /** The app temporary folder. */
   tempFiles: DocumentsFolder;
+  /** Locks that every instance using `files` sees (a log file still being written is held). */
+  fileLocks?: FileLocks;
   webSocket: WebSocketFactory;
   /** HTTP with a connect step of its own (Node); absent in the WebView, where the global fetch is used. */
   httpFetch?: HttpFetch;

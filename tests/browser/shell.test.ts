@@ -177,6 +177,28 @@ describe('the shell around a placeholder page (shell_probe entry), and the web p
     }
   });
 
+  it('a file lock held by one instance is refused to another until it is released', async () => {
+    const host = await openHost(browser, { hostUrl: stack.host.url, tab: probe });
+    try {
+      const a = await host.frame(probe);
+      const b = await host.selectTab('mine');
+      await b.waitForSelector('.lx-module-root');
+      const hold = (f: typeof a) =>
+        f.evaluate(async () => {
+          const release = await (window as any).__lxModule.platform.fileLocks.tryHold('lx-log-file:logs/1.txt');
+          (window as any).__release = release;
+          return release !== null;
+        });
+      expect(await hold(a)).toBe(true);
+      expect(await hold(b)).toBe(false);
+      await a.evaluate(() => (window as any).__release());
+      expect(await hold(b)).toBe(true);
+      expect(await hold(a)).toBe(false);
+    } finally {
+      await host.close();
+    }
+  });
+
   it('TCP goes through the socket relay, only to the messaging address the host hands out', async () => {
     const host = await openHost(browser, { hostUrl: stack.host.url, tab: probe });
     try {

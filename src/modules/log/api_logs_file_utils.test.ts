@@ -117,6 +117,45 @@ describe('uploadAllLogFiles', () => {
     expect(await env.platform.files.list('logs')).toEqual([log.currentFilePath!.slice(5)]);
   });
 
+  it('four instances started together: every record of each reaches the upload exactly once', async () => {
+    const written: string[] = [];
+    const write = async (log: LxApiLogsFileUtils, name: string, n: number) => {
+      for (let i = 0; i < n; i++) {
+        const text = `[${name}]-记录 ${i}`;
+        written.push(text);
+        void log.writeLogToFile(text);
+        await new Promise((r) => setTimeout(r, i % 3));
+      }
+      await log.whenIdle();
+    };
+    // Two earlier runs that ended.
+    for (const name of ['earlier-0', 'earlier-1']) {
+      const log = LxApiLogsFileUtils.createForTests();
+      await write(log, name, 5);
+      log.endRunForTests();
+    }
+    // Four instances start at once: each writes while all of them upload.
+    const running = [0, 1, 2, 3].map(() => LxApiLogsFileUtils.createForTests());
+    await Promise.all(
+      running.flatMap((log, k) => [
+        write(log, `instance-${k}`, 12),
+        (async () => {
+          await new Promise((r) => setTimeout(r, k));
+          await log.uploadAllLogFiles();
+        })(),
+      ]),
+    );
+    // They end; a later start uploads what is left.
+    for (const log of running) log.endRunForTests();
+    await LxApiLogsFileUtils.createForTests().uploadAllLogFiles();
+
+    const uploaded = portalLogUploads(env.portal.state)
+      .filter((u) => u.accepted)
+      .flatMap((u) => entries(u.content));
+    expect(uploaded.sort()).toEqual([...written].sort());
+    expect(await env.platform.files.list('logs')).toEqual([]);
+  });
+
   it.each([
     ['"0"', { data: { code: '0' } }, true],
     ['0', { data: { code: 0 } }, true],

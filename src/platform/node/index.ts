@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { type Platform, setPlatform } from '../index';
+import { MemoryFileLocks, type Platform, setPlatform } from '../index';
 import { NodeAudioPlayerFactory } from './audio';
 import { NodeMethodChannel } from './channel';
 import { NodeConnectivity } from './connectivity';
@@ -16,6 +16,9 @@ export { NodeAudioPlayer, NodeAudioPlayerFactory } from './audio';
 export { NodeMethodChannel } from './channel';
 export { NodeDocumentsFolder } from './files';
 export { NodeSqlDatabaseFactory, openNodeDatabase } from './sql';
+
+/** The locks of each documents folder in this process, shared by the instances that use it. */
+const locksByFolder = new Map<string, MemoryFileLocks>();
 
 export interface NodePlatformOptions {
   /** Root of the documents folder; a fresh temporary folder when not given. */
@@ -36,10 +39,14 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     options.documentsDir ??
     path.join(os.tmpdir(), `lx-docs-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}`);
   const tempFiles = new NodeDocumentsFolder(path.join(base, 'tmp'));
+  const documents = path.join(base, 'documents');
+  const fileLocks = locksByFolder.get(documents) ?? new MemoryFileLocks();
+  locksByFolder.set(documents, fileLocks);
   const p: NodePlatform = {
     kind: 'node',
     channel: new NodeMethodChannel(options.hostMethods),
-    files: new NodeDocumentsFolder(path.join(base, 'documents')),
+    files: new NodeDocumentsFolder(documents),
+    fileLocks,
     tempFiles,
     webSocket: nodeWebSocketFactory,
     httpFetch: nodeHttpFetch,

@@ -6,6 +6,7 @@ import { WebConnectivity } from './connectivity';
 import { WebDeviceInfoSource } from './device';
 import { MemoryDocumentsFolder, OpfsDocumentsFolder, OpfsOffThreadReader } from './files';
 import { webLocalFileUrl } from './local_files';
+import { webFileLocks } from './locks';
 import { lazyWebSqlDatabaseFactory } from './sql_lazy';
 import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
 import { webWebSocketFactory } from './websocket';
@@ -45,6 +46,7 @@ export function installWebPlatform(): Platform {
     channel: new WebMethodChannel(METHOD_CHANNEL_NAME, window, HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT),
     files: folder('documents'),
     tempFiles,
+    fileLocks: webFileLocks(),
     webSocket: webWebSocketFactory,
     tcp: new WebTcpSocketFactory(new WebMethodChannel(SOCKET_CHANNEL_NAME)),
     sql: lazyWebSqlDatabaseFactory,
