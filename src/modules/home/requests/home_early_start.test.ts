@@ -54,6 +54,14 @@ describe('the home page started early by the main entry', () => {
     await write(HOME_CACHE, layout('100'));
     const asked = vi.fn(env.host.getCurrentTabItemInfo);
     env.host.getCurrentTabItemInfo = asked;
+    // The early read of the layout file, to change the file only once it has been read.
+    const files = env.platform.files;
+    const readText = files.readText.bind(files);
+    let earlyRead!: Promise<string>;
+    vi.spyOn(files, 'readText').mockImplementationOnce((f) => {
+      earlyRead = readText(f);
+      return earlyRead;
+    });
     startHomeEarlyLoad();
     startHomeEarlyLoad();
     const tab = await takeEarlyHomeTab();
@@ -66,6 +74,7 @@ describe('the home page started early by the main entry', () => {
     // Read before the file changed: the model shows what the early read saw.
     const early = new LxViewHomeRequestModel();
     const read = early.hasCacheData('/mobile/home');
+    await earlyRead;
     await write(HOME_CACHE, layout('200'));
     expect(await read).toBe(true);
     await early.loadCacheData('/mobile/home');
