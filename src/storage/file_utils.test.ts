@@ -45,8 +45,24 @@ describe('LxFileUtils', () => {
     ['.', '%2E'],
     ['', '%'],
     ['教务处', '%E6%95%99%E5%8A%A1%E5%A4%84'],
+    ['a\uD800b', 'a%uD800b'],
+    ['\uDC00😀', '%uDC00%F0%9F%98%80'],
+    ['home_servicelist_request_result.txt', 'home_servicelist_request_result%2Etxt'],
+    ['x.TMP', 'x%2ETMP'],
   ])('the key %j becomes the single segment %s', (key, segment) => {
     expect(LxFileUtils.safeSegment(key)).toBe(segment);
+  });
+
+  it('a key named like a cached answer file still gets its folder beside that file', async () => {
+    const files = LxFileUtils.getInstance();
+    const name = 'home_servicelist_request_result.txt';
+    await files.cacheFile(`apidata/${name}`, 'list');
+    for (const [i, key] of [name, `${name}\uD800`, '\uDFFF'].entries()) {
+      const file = `apidata/${LxFileUtils.safeSegment(key)}/view_home_request_result.txt`;
+      await files.cacheFile(file, `layout ${i}`);
+      expect(await files.readFile(file)).toBe(`layout ${i}`);
+    }
+    expect(await files.readFile(`apidata/${name}`)).toBe('list');
   });
 
   it('a very long key becomes a short segment that still tells keys apart', () => {
@@ -55,5 +71,8 @@ describe('LxFileUtils', () => {
     expect(a.length).toBeLessThan(130);
     expect(a).not.toBe(b);
     expect(a).not.toContain('/');
+    const lone = LxFileUtils.safeSegment(`/p/${'x'.repeat(500)}\uD800`);
+    expect(lone.length).toBeLessThan(130);
+    expect(lone).not.toBe(LxFileUtils.safeSegment(`/p/${'x'.repeat(500)}\uD801`));
   });
 });

@@ -8,6 +8,23 @@ export const LX_API_DATA_FOLDER = 'apidata';
 
 let tmpCounter = 0;
 
+function isWellFormed(text: string): boolean {
+  return !/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+}
+
+/**
+ * `encodeURIComponent`, except that a lone surrogate (which it refuses) becomes "%u" and its four hex
+ * digits, a form the encoding never gives otherwise.
+ */
+function encodeKey(key: string): string {
+  if (isWellFormed(key)) return encodeURIComponent(key);
+  return key.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]|[^\uD800-\uDFFF]+/g, (part) =>
+    part.length === 1 && part.charCodeAt(0) >= 0xd800 && part.charCodeAt(0) <= 0xdfff
+      ? `%u${part.charCodeAt(0).toString(16).toUpperCase()}`
+      : encodeURIComponent(part),
+  );
+}
+
 function describe(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
 }
@@ -34,13 +51,18 @@ export class LxFileUtils {
 
   /**
    * A key from outside (a tab address, a service grouping) as one safe path segment: percent
-   * encoded, never empty, "." or "..", and short enough for any file system.
+   * encoded, never empty, "." or "..", short enough for any file system, and never the name of a
+   * file that lives beside it (the cached answers end ".txt", their temporary copies ".tmp"). Any
+   * text gives a segment, one that holds a lone surrogate included, and different keys give
+   * different segments.
    */
   static safeSegment(key: string): string {
-    let segment = encodeURIComponent(key);
+    let segment = encodeKey(key);
     if (segment.length === 0) return '%';
     if (/^\.+$/.test(segment)) segment = segment.replace(/\./g, '%2E');
-    if (segment.length > 120) segment = `${segment.slice(0, 80)}~${SparkMD5.hash(key)}`;
+    // "%2E" never comes out of the encoding, so the marked dot keeps keys apart.
+    if (/\.(txt|tmp)$/i.test(segment)) segment = `${segment.slice(0, -4)}%2E${segment.slice(-3)}`;
+    if (segment.length > 120) segment = `${segment.slice(0, 80)}~${SparkMD5.hash(isWellFormed(key) ? key : segment)}`;
     return segment;
   }
 
