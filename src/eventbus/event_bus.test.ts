@@ -70,7 +70,35 @@ describe('LxEventBus', () => {
   });
 
   it('names every event of the system by its text', () => {
-    for (const [key, value] of Object.entries(LxEvents)) expect(value).toBe(key);
-    expect(Object.keys(LxEvents)).toHaveLength(24);
+    // The texts the pages and services of the system agree on, spelling included.
+    expect(Object.values(LxEvents).sort()).toEqual(
+      [
+        'refreshAccessTokenSuccessEvent',
+        'refreshApproveTodoListEvent',
+        'removeApproveTodoItemEvent',
+        'refreshApproveDoneListEvent',
+        'refreshHomeTodoCountEvent',
+        'refreshHomeEmailCountEvent',
+        'refreshHomeServiceListEvent',
+        'refreshNewsNoticeListEvent',
+        'refreshApproveTodoListCountEvent',
+        'hideApproveFilterViewEvent',
+        'imSokectConnect',
+        'imSokectDisconnect',
+        'refreshSessionListData',
+        'refreshSessionListUI',
+        'addSessionItemToList',
+        'newChatMessageReceive',
+        'chatMessageHasRead',
+        'refreshChatMessageList',
+        'refreshChatMessageListUI',
+        'loadBeforeChatMessageList',
+        'chatGroupInfoUpdateSuccess',
+        'chatGroupHasExit',
+        'reEditChatRevocationMessage',
+        'selectChatAtUsersCompleted',
+      ].sort(),
+    );
+    for (const [key, value] of Object.entries(LxEvents)) expect(key).toBe(value);
   });
 });

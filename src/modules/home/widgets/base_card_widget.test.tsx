@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { LxMethodChannelBridge } from '../../../channel/method_channel_bridge';
@@ -25,23 +26,24 @@ const ALL_CODES = [
   'Common_Mobile_Calendar_V2',
   'Common_Mobile_Schedule',
 ];
-const BUILT = new Set([
-  'Common_Mobile_SearchAll',
-  'Common_Mobile_Notice',
-  'Common_Mobile_WechatArticle',
-  'Common_Mobile_Calendar_V2',
-  'Common_Mobile_Schedule',
-  'Special_Mobile_Melv_Header1',
-  'Common_Mobile_Service',
-  'Common_Mobile_Links',
-  'Common_Mobile_Application',
-  'Common_Mobile_Swipe',
-  'Special_Mobile_Tarnby_Header',
-  'Common_Mobile_ServiceByType',
-  'Common_Mobile_LatestMessage',
-  'Special_Mobile_Tarnby_Subject',
-  'Special_Mobile_Melv_Service',
-]);
+/** The card view each code is drawn by. */
+const CARD_VIEWS: Record<string, string> = {
+  Common_Mobile_SearchAll: 'LxSearchCardWidget',
+  Special_Mobile_Melv_Header1: 'LxVitalCardWidget',
+  Common_Mobile_Service: 'LxServiceCardWidget',
+  Special_Mobile_Tarnby_Header: 'LxTarnbyHeaderCardWidget',
+  Common_Mobile_ServiceByType: 'LxTarnbyServiceCardWidget',
+  Common_Mobile_LatestMessage: 'LxTarnbyLastestMessageCardWidget',
+  Special_Mobile_Tarnby_Subject: 'LxTarnbySubjectCardWidget',
+  Special_Mobile_Melv_Service: 'LxMelvServiceCardWidget',
+  Common_Mobile_Links: 'LxLinkCardWidget',
+  Common_Mobile_Application: 'LxApplicationCardWidget',
+  Common_Mobile_Swipe: 'LxBannerCardWidget',
+  Common_Mobile_Notice: 'LxHomeNoticeCardWidget',
+  Common_Mobile_WechatArticle: 'LxWechatArticleCardWidget',
+  Common_Mobile_Calendar_V2: 'LxCalendarCardWidget',
+  Common_Mobile_Schedule: 'LxClassCardWidget',
+};
 /** Parameters that every built card's record reads. */
 const BUILT_PARAMS = {
   api: '/n',
@@ -122,12 +124,15 @@ afterEach(() => {
 });
 
 describe('card dispatcher', () => {
-  it('knows every card code, in table order; notice and article are built, the others are still to come', () => {
+  it('turns each of the fifteen card codes, in table order, into its card view', () => {
     expect(LX_CARD_KINDS.map((k) => k.code)).toEqual(ALL_CODES);
-    for (const code of ALL_CODES) {
+    const views = ALL_CODES.map((code) => {
       const result = dispatchCard(context(variant(code, '名', BUILT_PARAMS)));
-      expect([code, result.kind]).toEqual([code, BUILT.has(code) ? 'card' : 'pending']);
-    }
+      if (result.kind !== 'card') return `${code}: ${result.kind}`;
+      const type = (result.view as ReactElement).type;
+      return `${code}: ${typeof type === 'function' ? type.name : String(type)}`;
+    });
+    expect(views).toEqual(ALL_CODES.map((code) => `${code}: ${CARD_VIEWS[code]}`));
   });
 
   it('matches codes exactly and reports parameter records that cannot be read', () => {
