@@ -33,12 +33,20 @@ beforeEach(async () => {
 
 const todoLoads = () => stack.servers.portal.state.requests.filter((r) => r.path === APPROVE_TODO_LIST_PATH);
 
-/** Opens the host on the approve tab and pushes "待办流程" from the root page. */
+/**
+ * Opens the host on the approve tab, whose first tab is the pending list; with `existing`, shows the
+ * pending tab afresh (another tab, then the pending one again: the list starts anew).
+ */
 async function openTodoPage(existing?: HostHandle): Promise<{ host: HostHandle; approve: Frame }> {
   const host = existing ?? (await openHost(browser, { hostUrl: stack.host.url, tab: 'approve' }));
   const approve = await host.frame('approve');
-  await approve.locator('.lx-approve-todo-link').click();
-  await approve.locator('.lx-base-page-title', { hasText: '待办流程' }).waitFor();
+  await approve.locator('.adm-tabs-tab').first().waitFor();
+  if (existing) {
+    await approve.locator('.adm-tabs-tab', { hasText: '已审批' }).click();
+    await approve.locator('[data-list="done"]').waitFor();
+    await approve.locator('.adm-tabs-tab', { hasText: '待审批' }).click();
+  }
+  await approve.locator('[data-list="todo"]').waitFor();
   return { host, approve };
 }
 
@@ -50,7 +58,7 @@ async function scrollToEnd(f: Frame): Promise<void> {
   });
 }
 
-describe('pending approvals page in the development host', () => {
+describe('pending tab of the approval centre in the development host', () => {
   it('shows the cards, pages to the end by cursor, searches a name and filters by date', async () => {
     const { host, approve } = await openTodoPage();
     try {
@@ -142,8 +150,6 @@ describe('pending approvals page in the development host', () => {
       await expect.poll(() => todoLoads().length, { timeout: 5000 }).toBe(before + 1);
       expect(todoLoads().at(-1)?.query).toMatchObject({ taskid: '', sxmc: '' });
 
-      await approve.locator('.lx-back-button').click();
-      await approve.locator('.lx-approve-todo-link').waitFor();
       await control('/__control/approve/todo', { count: 3 });
       await host.context.setOffline(true);
       await openTodoPage(host);
@@ -164,7 +170,6 @@ describe('pending approvals page in the development host', () => {
     try {
       await approve.getByText('暂无新的流程数据').waitFor();
       await expect.poll(() => host.badge('approve')).toBe('');
-      await approve.locator('.lx-back-button').click();
       await control('/__control/fault', { path: APPROVE_TODO_LIST_PATH, fault: 'http404' });
       await openTodoPage(host);
       const retry = approve.locator('.lx-future-error', { hasText: '加载失败, 点击重新加载' });

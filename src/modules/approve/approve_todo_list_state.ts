@@ -7,6 +7,7 @@ import { LxValueNotifier } from '../base/value_notifier';
 import { mapTextForm } from '../home/utils/json_fields';
 import { LxApiLogsFileUtils } from '../log/api_logs_file_utils';
 import { LxApproveFilterViewListenable, LxApproveListBottomViewListenable } from './approve_listenables';
+import { LxApproveLoadQueue } from './approve_load_queue';
 import type { LxApproveTodoItem } from './approve_todo_item';
 import {
   LX_APPROVE_BUSY,
@@ -32,11 +33,6 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export interface LxApproveTodoListOptions {
   /** Shows a short message (the shared toast in the view). */
   showToast?: (text: string) => void;
-}
-
-interface Queued {
-  run: () => Promise<void>;
-  waiters: { resolve: () => void; reject: (e: unknown) => void }[];
 }
 
 /**
@@ -67,8 +63,7 @@ export class LxApproveTodoListState {
 
   /** The arguments of the first page that further pages continue. */
   private pageArgs: Omit<LxApproveTodoQuery, 'taskId'> = {};
-  private running = false;
-  private queued: Queued | null = null;
+  private readonly queue = new LxApproveLoadQueue();
   private futureFailed = false;
   private disposed = false;
   private readonly listeners: [string, LxEventListener][] = [];
@@ -96,6 +91,7 @@ export class LxApproveTodoListState {
 
   dispose(): void {
     this.disposed = true;
+    this.queue.close();
     const bus = LxEventBus.getInstance();
     for (const [name, listener] of this.listeners) bus.off(name, listener);
     this.listeners.length = 0;
@@ -114,37 +110,8 @@ export class LxApproveTodoListState {
     this.todoFuture.value = future;
   }
 
-  /** Runs `run` now, or after the running load when one runs (replacing a reload queued before). */
   private schedule(run: () => Promise<void>): Promise<void> {
-    if (!this.running) return this.exec(run);
-    return new Promise<void>((resolve, reject) => {
-      const waiters = this.queued?.waiters ?? [];
-      waiters.push({ resolve, reject });
-      this.queued = { run, waiters };
-    });
-  }
-
-  private async exec(run: () => Promise<void>): Promise<void> {
-    this.running = true;
-    try {
-      await run();
-    } finally {
-      this.running = false;
-      const next = this.queued;
-      this.queued = null;
-      if (next && !this.disposed) {
-        this.exec(next.run).then(
-          () => {
-            for (const w of next.waiters) w.resolve();
-          },
-          (error) => {
-            for (const w of next.waiters) w.reject(error);
-          },
-        );
-      } else if (next) {
-        for (const w of next.waiters) w.resolve();
-      }
-    }
+    return this.queue.schedule(run);
   }
 
   /** The start: the network when the internet can be reached, else the cache and the network behind it. */
@@ -266,8 +233,8 @@ export class LxApproveTodoListState {
     await sleep(LX_APPROVE_SHORT_WAIT_MS);
     const last = this.todoItems[this.todoItems.length - 1];
     // A page asked for while another load runs is dropped; the footer stays until the user scrolls back.
-    if (!last || this.running || this.disposed) return;
-    await this.exec(async () => {
+    if (!last || this.queue.running || this.disposed) return;
+    await this.queue.exec(async () => {
       const n = this.todoItems.length;
       let items: LxApproveTodoItem[];
       try {

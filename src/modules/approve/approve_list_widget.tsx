@@ -1,0 +1,173 @@
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
+import { LxTextStyleUtils } from '../../utils/text_style_utils';
+import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../widgets/custom_future_builder';
+import { LxRefreshLoadMoreListView } from '../../widgets/refresh_load_more_list_view';
+import { useTextScale } from '../base/base_module_state';
+import { LxApproveFilterHeaderWidget } from './approve_filter_header_widget';
+import { LxApproveFilterWidget } from './approve_filter_widget';
+import {
+  type LxApproveCardTap,
+  LxApproveDoneItemWidget,
+  LxApproveDraftItemWidget,
+  LxApproveForwardItemWidget,
+  LxApproveSendItemWidget,
+  listCardHeight,
+} from './approve_list_item_widgets';
+import type {
+  LxApproveDoneItem,
+  LxApproveDraftItem,
+  LxApproveForwardItem,
+  LxApproveListItem,
+  LxApproveSendItem,
+} from './approve_list_items';
+import {
+  LX_APPROVE_DONE_LIST,
+  LX_APPROVE_DRAFT_LIST,
+  LX_APPROVE_FORWARD_LIST,
+  LX_APPROVE_SEND_LIST,
+  type LxApproveListConfig,
+  LxApproveListState,
+} from './approve_list_state';
+import { useLxListenable } from './approve_listenables';
+import { blurInput } from './approve_todo_list_widget';
+import './approve.css';
+
+const openTask: LxApproveCardTap = (pageUrl, pageTitle) => {
+  LxBridgeDataManager.jumpNativePage(pageUrl, pageTitle).catch((error) => console.log('jumpNativePage: ', error));
+};
+
+function FilterLayer<T extends LxApproveListItem>({ state }: { state: LxApproveListState<T> }) {
+  const listenable = state.showFilterListenable;
+  useLxListenable(listenable);
+  return (
+    <LxApproveFilterWidget
+      filterType={state.config.filterType}
+      needReset={listenable.needReset}
+      visible={listenable.showFilter}
+      onCancel={() => state.onFilterCancel()}
+      onConfirm={(...values) => {
+        blurInput();
+        state.onFilterConfirm(...values);
+      }}
+    />
+  );
+}
+
+function StatusRow({ items, hasMore }: { items: number; hasMore: boolean }) {
+  const text = LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 14);
+  return (
+    <div className="lx-approve-empty-row" data-testid="lx-approve-status-row" style={text}>
+      {items === 0 ? (
+        '暂无新的流程数据'
+      ) : hasMore ? (
+        <div style={{ width: 12, height: 12, margin: '0 auto' }}>
+          <LxLoadingSpinner size={12} />
+        </div>
+      ) : (
+        '没有更多了!'
+      )}
+    </div>
+  );
+}
+
+/**
+ * One page-numbered approval list: the background picture, the header with search box and filter
+ * button, the cards in a pull-to-refresh and load-more list with its status row, and the panel.
+ */
+function LxApproveListView<T extends LxApproveListItem>(props: {
+  config: LxApproveListConfig<T>;
+  name: string;
+  card: (item: T) => ReactNode;
+}) {
+  const [state] = useState(() => new LxApproveListState<T>(props.config));
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  const future = useSyncExternalStore(state.future.subscribe, state.future.get);
+  useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
+  const s = useTextScale();
+  const items = state.items;
+  return (
+    <div className="lx-approve-list" data-list={props.name}>
+      <img className="lx-approve-list-bg" src="assets/images/approve/approve_bg.jpg" alt="" />
+      <div className="lx-approve-list-column">
+        <LxApproveFilterHeaderWidget
+          searchText={state.searchText}
+          onFilterPressed={() => state.onFilterPressed()}
+          onSearchChanged={(t) => state.onSearchChanged(t)}
+          onSearchSubmitted={(t) => state.onSearchSubmitted(t)}
+        />
+        <div className="lx-approve-list-area">
+          <LxCustomFutureBuilder
+            future={future}
+            showLoading
+            onRetry={() => state.retry()}
+            builder={() => (
+              <LxRefreshLoadMoreListView
+                itemCount={items.length + 1}
+                estimatedRowHeight={listCardHeight(s) + 10}
+                enableRefresh
+                onRefresh={() => state.refresh()}
+                onLoadMore={() => state.loadMore()}
+                itemBuilder={(_c, i) =>
+                  i < items.length ? (
+                    props.card(items[i])
+                  ) : (
+                    <StatusRow items={items.length} hasMore={state.requestModel.hasMore} />
+                  )
+                }
+              />
+            )}
+          />
+        </div>
+      </div>
+      <FilterLayer state={state} />
+    </div>
+  );
+}
+
+/** The done list "已审批". */
+export function LxApproveDoneListWidget() {
+  return (
+    <LxApproveListView<LxApproveDoneItem>
+      config={LX_APPROVE_DONE_LIST}
+      name="done"
+      card={(item) => <LxApproveDoneItemWidget item={item} onTap={openTask} />}
+    />
+  );
+}
+
+/** The started list "已发起". */
+export function LxApproveSendListWidget() {
+  return (
+    <LxApproveListView<LxApproveSendItem>
+      config={LX_APPROVE_SEND_LIST}
+      name="mySend"
+      card={(item) => <LxApproveSendItemWidget item={item} onTap={openTask} />}
+    />
+  );
+}
+
+/** The draft list "草稿". */
+export function LxApproveDraftListWidget() {
+  return (
+    <LxApproveListView<LxApproveDraftItem>
+      config={LX_APPROVE_DRAFT_LIST}
+      name="draft"
+      card={(item) => <LxApproveDraftItemWidget item={item} onTap={openTask} />}
+    />
+  );
+}
+
+/** The copied list "抄送转发". */
+export function LxApproveForwardListWidget() {
+  return (
+    <LxApproveListView<LxApproveForwardItem>
+      config={LX_APPROVE_FORWARD_LIST}
+      name="forward"
+      card={(item) => <LxApproveForwardItemWidget item={item} onTap={openTask} />}
+    />
+  );
+}
