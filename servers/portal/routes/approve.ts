@@ -138,11 +138,18 @@ function listRows(
  * moves to the done list and a "flow_refresh" "[DONE]" push follows), the pending count and the
  * page-numbered done, started, draft and copied lists. Every route checks the access token.
  *
- * Controls: `POST /__control/approve/todo` with {count} (that many generated pending tasks),
+ * Controls: `POST /__control/approve/answer` {path, answer} (that answer for the path; null ends it);
+ * `POST /__control/approve/todo` with {count} (that many generated pending tasks),
  * {add: true} (one new task at the top; answers it), {reset: true} (the samples again);
  * `POST /__control/approve/done` with {count} (that many generated done tasks).
  */
 export function registerApproveRoutes(app: HttpApp, state: PortalState): void {
+  // An answer set for a path replaces the list's own (tests of unreadable answers).
+  app.use((ctx) => {
+    const answers = state.data.get('approve.answers') as Map<string, unknown> | undefined;
+    return answers?.has(ctx.path) ? answers.get(ctx.path) : undefined;
+  });
+
   app.route('GET', APPROVE_TODO_LIST_PATH, (ctx) => {
     const denied = requireToken(ctx, state);
     if (denied) return denied;
@@ -218,6 +225,11 @@ export function registerApproveRoutes(app: HttpApp, state: PortalState): void {
     return { ok: true, count: n };
   });
 
+  app.route('POST', '/__control/approve/answer', (ctx) => {
+    approvePortalData.setAnswer(state, String(ctx.json?.path ?? ''), ctx.json?.answer ?? null);
+    return { ok: true };
+  });
+
   app.route('POST', '/__control/approve/done', (ctx) => {
     const n = Number(ctx.json?.count);
     if (!Number.isInteger(n) || n < 0 || n > 100_000) return { ok: false, message: 'count must be 0..100000' };
@@ -240,4 +252,19 @@ export const approvePortalData = {
     return d.todo;
   },
   sample: samples,
+  /** Makes `path` answer `answer` (null: its own answer again). */
+  setAnswer(state: PortalState, path: string, answer: unknown): void {
+    let answers = state.data.get('approve.answers') as Map<string, unknown> | undefined;
+    if (!answers) {
+      answers = new Map();
+      state.data.set('approve.answers', answers);
+    }
+    if (answer === null || answer === undefined) answers.delete(path);
+    else answers.set(path, answer);
+  },
+  generateDone(state: PortalState, n: number): Row[] {
+    const d = data(state);
+    d.done = Array.from({ length: n }, (_, i) => newDone(d, i));
+    return d.done;
+  },
 };

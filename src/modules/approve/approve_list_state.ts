@@ -115,11 +115,12 @@ export class LxApproveListState<T extends LxApproveListItem> {
 
   private async startLoadPageData(): Promise<void> {
     if (this.config.cacheFirst && (await this.requestModel.hasCacheData().catch(() => false))) {
+      // The cached page shows first; page 1 follows behind it (its failure leaves the cached items).
+      await this.requestModel.loadCacheData();
+      this.bump();
       void this.queue
         .schedule(() => this.loadListData())
         .catch((e) => console.log('审批列表加载失败: ', failureText(e)));
-      await this.requestModel.loadCacheData();
-      this.bump();
       return;
     }
     await this.queue.schedule(() => this.loadListData());
