@@ -76,7 +76,9 @@ export class LxApprovePageState {
       }
       return;
     }
-    this.setFuture(this.loadNetworkTabsData());
+    const fresh = this.loadNetworkTabsData();
+    this.setFuture(fresh);
+    await fresh;
   }
 
   /** A new controller for the model's card; fails (the reload button) when there is none. */
@@ -98,7 +100,9 @@ export class LxApprovePageState {
 
   /** The reload button: a new network load of the layout. */
   retry(): void {
-    this.setFuture(this.loadNetworkTabsData());
+    const fresh = this.loadNetworkTabsData();
+    this.setFuture(fresh);
+    await fresh;
   }
 
   /** A tap on tab `index` (the view has taken the focus away): a new index closes every filter panel. */
