@@ -100,9 +100,7 @@ export class LxApprovePageState {
 
   /** The reload button: a new network load of the layout. */
   retry(): void {
-    const fresh = this.loadNetworkTabsData();
-    this.setFuture(fresh);
-    await fresh;
+    this.setFuture(this.loadNetworkTabsData());
   }
 
   /** A tap on tab `index` (the view has taken the focus away): a new index closes every filter panel. */
