@@ -30,7 +30,12 @@ afterEach(async () => {
 
 const card = (modules: string) => ({ showTodoCount: '1', dateFormat: 'yyyy-MM-dd', modules });
 const slot = (variants: unknown[]) => ({ dhbtbjs: '{}', dhhjj: '{}', dhyjhd: '{}', gd: 'auto', ydkpmxlist: variants });
-const variant = (kpcs?: unknown) => ({ kpcs, ydkpmc: '审批', ydkpid: 'card-approve', ydkpsslx: 'Common_Mobile_Approve' });
+const variant = (kpcs?: unknown) => ({
+  kpcs,
+  ydkpmc: '审批',
+  ydkpid: 'card-approve',
+  ydkpsslx: 'Common_Mobile_Approve',
+});
 const layout = (kpcs: unknown) => ({ error_code: 0, data: [{ dhnr: [slot([variant(kpcs)])] }] });
 const setLayout = (answer: unknown) => homePortalData.setLayout(env.portal.state, '/mobile/approve', answer);
 const failureOf = (p: Promise<unknown>) =>
@@ -163,11 +168,12 @@ describe('LxApprovePageState', () => {
     await fs.writeFile(file, JSON.stringify({ error_code: 0, data: [{ dhnr: [slot([])] }] }));
     env.portal.state.faults.clear();
     page = new LxApprovePageState();
-    page.start();
-    await vi.waitFor(async () => expect(await failureOf(page!.tabFuture.value)).toBe('接口数据异常'));
-    await vi.waitFor(async () => {
-      expect(await failureOf(page!.tabFuture.value)).toBe('completed');
-      expect(page?.controller.value?.tabs).toHaveLength(5);
-    });
+    const outcomes: string[] = [];
+    const shown = page;
+    shown.tabFuture.subscribe(() => void failureOf(shown.tabFuture.value).then((o) => outcomes.push(o)));
+    shown.start();
+    await vi.waitFor(() => expect(outcomes.slice(0, 2)).toEqual(['接口数据异常', 'completed']), { timeout: 3000 });
+    expect(await failureOf(shown.tabFuture.value)).toBe('completed');
+    expect(shown.controller.value?.tabs).toHaveLength(5);
   });
 });
