@@ -1,13 +1,16 @@
 /**
  * The pending-approvals list in Chromium with 4× CPU throttling over 2,000 pending tasks, opened from
- * the `approve` tab's "待办流程" link in the development host:
- * - the first card: time from the tap to the first card drawn, and from the first page's answer to it
- *   (aims: within 1 s of the tap and 100 ms of the answer);
+ * the `approve` tab of the development host (its first tab):
+ * - the first card: time from the list's opening to the first card drawn, and from the first page's answer to it
+ *   (aims: within 1 s of the opening and 100 ms of the answer);
  * - paging all 200 pages by scrolling to the end: the time from each page's answer to its first card
  *   drawn (aim: the last 20 pages within 1.5× the median of pages 2–21), the longest frame (aim: none
  *   over 50 ms) and the card elements in the page at the end (aim: bounded, under 40);
  * - a removal ("[DONE]" push after a task was marked done) with 2,000 held: the longest frame during
- *   the 300 ms slide-out (aim: none over 50 ms).
+ *   the 300 ms slide-out (aim: none over 50 ms);
+ * - the done tab over 2,000 done tasks, paged to the end: answer-to-rows time of the last 20 pages
+ *   within 1.5× of pages 2–21, and the longest frame (aim: none over 50 ms).
+ * Paging every page takes a few minutes under throttling; PAGES=n pages through n pages only.
  *
  * Builds the module in production mode into .tmp/bench_dist_approve/; SKIP_BUILD=1 reuses the last one.
  */
@@ -53,20 +56,29 @@ const INSTRUMENT = `(() => {
       const found = n.matches('[data-taskid]') ? [n] : [];
       found.push(...n.querySelectorAll('[data-taskid]'));
       for (const e of found) { const id = e.getAttribute('data-taskid'); if (!seen.has(id)) seen.set(id, t); }
+      // Done cards have no id: their title names them.
+      const titles = n.matches('.lx-approve-list-card .lx-approve-card-title') ? [n] : [];
+      titles.push(...n.querySelectorAll('.lx-approve-list-card .lx-approve-card-title'));
+      for (const e of titles) { const id = 'done:' + e.textContent; if (!seen.has(id)) seen.set(id, t); }
+      if (!seen.has('list:todo') && (n.matches('[data-list="todo"]') || n.querySelector('[data-list="todo"]'))) {
+        seen.set('list:todo', t);
+      }
     }
-  }).observe(document.body, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
   let last = performance.now();
   const tick = (t) => { frames.push([t, t - last]); last = t; requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 })()`;
 
-/** The answer end of each pending-list request, by its cursor ("" for a first page). */
-function answers(f: Frame): Promise<[string, number][]> {
-  return f.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/mobileMsgCenter/todoList'))
-      .map((e) => [new URL(e.name).searchParams.get('taskid') ?? '', (e as PerformanceResourceTiming).responseEnd]),
+/** The answer end of each request to `path`, by the value of its parameter `key`. */
+function answers(f: Frame, path = '/api/mobileMsgCenter/todoList', key = 'taskid'): Promise<[string, number][]> {
+  return f.evaluate(
+    ([p, k]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes(p))
+        .map((e) => [new URL(e.name).searchParams.get(k) ?? '', (e as PerformanceResourceTiming).responseEnd]),
+    [path, key] as const,
   );
 }
 
@@ -90,25 +102,26 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 try {
   const ids = approvePortalData.generateTodo(stack.servers.portal.state, TASKS).map((t) => t.taskid);
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+  // Every frame is watched from its start: the pending tab opens with the entry.
+  await context.addInitScript(INSTRUMENT);
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.goto(`${stack.host.url}?tab=approve`);
   const el = await page.waitForSelector('iframe[data-entry="approve"]', { state: 'attached' });
   const f = (await el.contentFrame())!;
-  await f.waitForSelector('.lx-approve-todo-link');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await f.evaluate(INSTRUMENT);
 
   // The first card.
-  const tapAt = await f.evaluate(() => performance.now());
-  await f.click('.lx-approve-todo-link');
-  await f.waitForFunction((id) => (window as any).__bench.seen.has(id), ids[0], { timeout: 20000 });
+  await f.waitForFunction((id) => (window as any).__bench?.seen.has(id), ids[0], { timeout: 30000 });
   const firstCard = (await seenAt(f, ids[0]))!;
+  const listAt = (await seenAt(f, 'list:todo'))!;
   const firstAnswer = (await answers(f)).find(([cursor]) => cursor === '')![1];
   console.log(`pending list over ${TASKS} tasks, Chromium, CPU throttled ${THROTTLE}×`);
-  const fromTap = firstCard - tapAt;
+  const fromTap = firstCard - listAt;
   const fromAnswer = firstCard - firstAnswer;
-  console.log(`  first card: ${fromTap.toFixed(0)} ms after the tap, ${fromAnswer.toFixed(0)} ms after its answer`);
+  console.log(
+    `  first card: ${fromTap.toFixed(0)} ms after the list opened, ${fromAnswer.toFixed(0)} ms after its answer`,
+  );
 
   // Paging to the end.
   const list = f.locator('[data-list="todo"] .lx-list-scroll');
@@ -173,12 +186,50 @@ try {
     `  removal with ${TASKS} held: slide-out over ${(slideEnd - slideStart).toFixed(0)} ms, longest frame ${removalFrame.toFixed(0)} ms`,
   );
 
-  console.log(`  aim first card within 1000 ms of the tap: ${verdict(fromTap <= 1000)}`);
+  console.log(`  aim first card within 1000 ms of the list opening: ${verdict(fromTap <= 1000)}`);
   console.log(`  aim first card within 100 ms of its answer: ${verdict(fromAnswer <= 100)}`);
   console.log(`  aim last 20 pages within 1.5× of pages 2–21: ${verdict(late <= 1.5 * early)}`);
   console.log(`  aim no frame over 50 ms while paging: ${verdict(pagingFrame <= 50)}`);
   console.log(`  aim card elements bounded (< 40): ${verdict(cardsInPage < 40)}`);
   console.log(`  aim no frame over 50 ms during the removal: ${verdict(removalFrame <= 50)}`);
+
+  // The done list over 2,000 tasks, paged by currentPage through the shared load-more list.
+  const titles = approvePortalData.generateDone(stack.servers.portal.state, TASKS).map((t) => `done:${t.btsm}`);
+  await f.locator('.adm-tabs-tab', { hasText: '已审批' }).click();
+  await f.waitForFunction((id) => (window as any).__bench.seen.has(id), titles[0], { timeout: 20000 });
+  const doneList = f.locator('[data-list="done"] .lx-list-scroll');
+  const doneStart = await f.evaluate(() => performance.now());
+  const doneStarted = Date.now();
+  for (let p = 1; p < PAGES; p++) {
+    for (;;) {
+      await doneList.evaluate((e) => {
+        e.scrollTop = e.scrollHeight;
+      });
+      try {
+        await f.waitForFunction((id) => (window as any).__bench.seen.has(id), titles[p * 10], {
+          timeout: 1500,
+          polling: 20,
+        });
+        break;
+      } catch {
+        await doneList.evaluate((e) => {
+          e.scrollTop = Math.max(0, e.scrollTop - 50);
+        });
+      }
+    }
+  }
+  const doneEnd = await f.evaluate(() => performance.now());
+  const byPage = new Map(await answers(f, '/api/xxzx2.0/done/queryList', 'currentPage'));
+  const doneTimes: number[] = [];
+  for (let p = 1; p < PAGES; p++) doneTimes.push((await seenAt(f, titles[p * 10]))! - byPage.get(String(p + 1))!);
+  const doneEarly = median(doneTimes.slice(0, 20));
+  const doneLate = median(doneTimes.slice(-20));
+  const doneFrame = await longestFrame(f, doneStart, doneEnd);
+  console.log(
+    `  done list, ${PAGES} pages in ${((Date.now() - doneStarted) / 1000).toFixed(1)} s: answer to rows, pages 2–21 median ${doneEarly.toFixed(1)} ms, last 20 median ${doneLate.toFixed(1)} ms; longest frame ${doneFrame.toFixed(0)} ms`,
+  );
+  console.log(`  aim done list last 20 pages within 1.5× of pages 2–21: ${verdict(doneLate <= 1.5 * doneEarly)}`);
+  console.log(`  aim done list no frame over 50 ms while paging: ${verdict(doneFrame <= 50)}`);
   await context.close();
 } finally {
   await browser.close();
