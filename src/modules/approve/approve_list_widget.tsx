@@ -1,13 +1,10 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../widgets/custom_future_builder';
 import { LxRefreshLoadMoreListView } from '../../widgets/refresh_load_more_list_view';
 import { useTextScale } from '../base/base_module_state';
-import { LxApproveFilterHeaderWidget } from './approve_filter_header_widget';
-import { LxApproveFilterWidget } from './approve_filter_widget';
+import { LxApproveListFrame, openApproveTask } from './approve_list_frame';
 import {
-  type LxApproveCardTap,
   LxApproveDoneItemWidget,
   LxApproveDraftItemWidget,
   LxApproveForwardItemWidget,
@@ -29,30 +26,7 @@ import {
   type LxApproveListConfig,
   LxApproveListState,
 } from './approve_list_state';
-import { useLxListenable } from './approve_listenables';
-import { blurInput } from './approve_todo_list_widget';
 import './approve.css';
-
-const openTask: LxApproveCardTap = (pageUrl, pageTitle) => {
-  LxBridgeDataManager.jumpNativePage(pageUrl, pageTitle).catch((error) => console.log('jumpNativePage: ', error));
-};
-
-function FilterLayer<T extends LxApproveListItem>({ state }: { state: LxApproveListState<T> }) {
-  const listenable = state.showFilterListenable;
-  useLxListenable(listenable);
-  return (
-    <LxApproveFilterWidget
-      filterType={state.config.filterType}
-      needReset={listenable.needReset}
-      visible={listenable.showFilter}
-      onCancel={() => state.onFilterCancel()}
-      onConfirm={(...values) => {
-        blurInput();
-        state.onFilterConfirm(...values);
-      }}
-    />
-  );
-}
 
 function StatusRow({ items, hasMore }: { items: number; hasMore: boolean }) {
   const text = LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 14);
@@ -90,41 +64,29 @@ function LxApproveListView<T extends LxApproveListItem>(props: {
   const s = useTextScale();
   const items = state.items;
   return (
-    <div className="lx-approve-list" data-list={props.name}>
-      <img className="lx-approve-list-bg" src="assets/images/approve/approve_bg.jpg" alt="" />
-      <div className="lx-approve-list-column">
-        <LxApproveFilterHeaderWidget
-          searchText={state.searchText}
-          onFilterPressed={() => state.onFilterPressed()}
-          onSearchChanged={(t) => state.onSearchChanged(t)}
-          onSearchSubmitted={(t) => state.onSearchSubmitted(t)}
-        />
-        <div className="lx-approve-list-area">
-          <LxCustomFutureBuilder
-            future={future}
-            showLoading
-            onRetry={() => state.retry()}
-            builder={() => (
-              <LxRefreshLoadMoreListView
-                itemCount={items.length + 1}
-                estimatedRowHeight={listCardHeight(s) + 10}
-                enableRefresh
-                onRefresh={() => state.refresh()}
-                onLoadMore={() => state.loadMore()}
-                itemBuilder={(_c, i) =>
-                  i < items.length ? (
-                    props.card(items[i])
-                  ) : (
-                    <StatusRow items={items.length} hasMore={state.requestModel.hasMore} />
-                  )
-                }
-              />
-            )}
+    <LxApproveListFrame name={props.name} filterType={state.config.filterType} input={state}>
+      <LxCustomFutureBuilder
+        future={future}
+        showLoading
+        onRetry={() => state.retry()}
+        builder={() => (
+          <LxRefreshLoadMoreListView
+            itemCount={items.length + 1}
+            estimatedRowHeight={listCardHeight(s) + 10}
+            enableRefresh
+            onRefresh={() => state.refresh()}
+            onLoadMore={() => state.loadMore()}
+            itemBuilder={(_c, i) =>
+              i < items.length ? (
+                props.card(items[i])
+              ) : (
+                <StatusRow items={items.length} hasMore={state.requestModel.hasMore} />
+              )
+            }
           />
-        </div>
-      </div>
-      <FilterLayer state={state} />
-    </div>
+        )}
+      />
+    </LxApproveListFrame>
   );
 }
 
@@ -134,7 +96,7 @@ export function LxApproveDoneListWidget() {
     <LxApproveListView<LxApproveDoneItem>
       config={LX_APPROVE_DONE_LIST}
       name="done"
-      card={(item) => <LxApproveDoneItemWidget item={item} onTap={openTask} />}
+      card={(item) => <LxApproveDoneItemWidget item={item} onTap={openApproveTask} />}
     />
   );
 }
@@ -145,7 +107,7 @@ export function LxApproveSendListWidget() {
     <LxApproveListView<LxApproveSendItem>
       config={LX_APPROVE_SEND_LIST}
       name="mySend"
-      card={(item) => <LxApproveSendItemWidget item={item} onTap={openTask} />}
+      card={(item) => <LxApproveSendItemWidget item={item} onTap={openApproveTask} />}
     />
   );
 }
@@ -156,7 +118,7 @@ export function LxApproveDraftListWidget() {
     <LxApproveListView<LxApproveDraftItem>
       config={LX_APPROVE_DRAFT_LIST}
       name="draft"
-      card={(item) => <LxApproveDraftItemWidget item={item} onTap={openTask} />}
+      card={(item) => <LxApproveDraftItemWidget item={item} onTap={openApproveTask} />}
     />
   );
 }
@@ -167,7 +129,7 @@ export function LxApproveForwardListWidget() {
     <LxApproveListView<LxApproveForwardItem>
       config={LX_APPROVE_FORWARD_LIST}
       name="forward"
-      card={(item) => <LxApproveForwardItemWidget item={item} onTap={openTask} />}
+      card={(item) => <LxApproveForwardItemWidget item={item} onTap={openApproveTask} />}
     />
   );
 }

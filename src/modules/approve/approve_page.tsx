@@ -3,6 +3,7 @@ import { type MouseEvent, type ReactNode, useEffect, useState, useSyncExternalSt
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxBasePage } from '../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../widgets/custom_future_builder';
+import { blurInput } from './approve_list_frame';
 import {
   LxApproveDoneListWidget,
   LxApproveDraftListWidget,
@@ -11,7 +12,7 @@ import {
 } from './approve_list_widget';
 import { useLxListenable } from './approve_listenables';
 import { LxApprovePageState, type LxApproveTabController } from './approve_page_state';
-import { blurInput, LxApproveTodoListWidget } from './approve_todo_list_widget';
+import { LxApproveTodoListWidget } from './approve_todo_list_widget';
 import './approve.css';
 
 const VIEWS: Record<string, () => ReactNode> = {

@@ -1,28 +1,16 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { LxBridgeDataManager } from '../../channel/bridge_data_manager';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxToastUtils } from '../../utils/toast_utils';
 import { LxAnimatedList } from '../../widgets/animated_list';
 import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../widgets/custom_future_builder';
 import { useTextScale } from '../base/base_module_state';
-import { LxApproveFilterHeaderWidget } from './approve_filter_header_widget';
 import { LxApproveFilterType } from './approve_filter_type';
-import { LxApproveFilterWidget } from './approve_filter_widget';
+import { LxApproveListFrame, openApproveTask } from './approve_list_frame';
 import { useLxListenable } from './approve_listenables';
 import { LxApproveTodoItemWidget, todoCardHeight } from './approve_todo_item_widget';
 import { LxApproveTodoListState, type LxApproveTodoRow } from './approve_todo_list_state';
 import './approve.css';
-
-/** Takes the input focus away (the keyboard closes). */
-export function blurInput(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
-function openTask(pageUrl: string, pageTitle: string): void {
-  LxBridgeDataManager.jumpNativePage(pageUrl, pageTitle).catch((error) => console.log('jumpNativePage: ', error));
-}
 
 function Footer({ state }: { state: LxApproveTodoListState }) {
   useLxListenable(state.bottomViewListenable);
@@ -40,23 +28,6 @@ function Footer({ state }: { state: LxApproveTodoListState }) {
         </div>
       )}
     </div>
-  );
-}
-
-function FilterLayer({ state }: { state: LxApproveTodoListState }) {
-  const listenable = state.showFilterListenable;
-  useLxListenable(listenable);
-  return (
-    <LxApproveFilterWidget
-      filterType={LxApproveFilterType.todo}
-      needReset={listenable.needReset}
-      visible={listenable.showFilter}
-      onCancel={() => state.onFilterCancel()}
-      onConfirm={(start, end) => {
-        blurInput();
-        state.onFilterConfirm(start, end);
-      }}
-    />
   );
 }
 
@@ -82,39 +53,31 @@ export function LxApproveTodoListWidget() {
         暂无新的流程数据
       </div>
     ) : (
-      <LxApproveTodoItemWidget item={row} onTap={openTask} onMarkDone={(id) => void state.markDone(id)} />
+      <LxApproveTodoItemWidget item={row} onTap={openApproveTask} onMarkDone={(id) => void state.markDone(id)} />
     );
 
   return (
-    <div className="lx-approve-list" data-list="todo">
-      <img className="lx-approve-list-bg" src="assets/images/approve/approve_bg.jpg" alt="" />
-      <div className="lx-approve-list-column">
-        <LxApproveFilterHeaderWidget
-          searchText={state.searchText}
-          onFilterPressed={() => state.onFilterPressed()}
-          onSearchChanged={(t) => state.onSearchChanged(t)}
-          onSearchSubmitted={(t) => state.onSearchSubmitted(t)}
-        />
-        <div className="lx-approve-list-area">
-          <LxCustomFutureBuilder
-            future={future}
-            showLoading
-            onRetry={() => state.retry()}
-            builder={() => (
-              <LxAnimatedList
-                model={state.rows}
-                estimatedRowHeight={todoCardHeight(s) + 10}
-                bottomPadding={24}
-                itemBuilder={buildRow}
-                onScroll={(pixels, max) => state.onScroll(pixels, max)}
-                onRefresh={() => state.refreshCurrentList()}
-              />
-            )}
+    <LxApproveListFrame
+      name="todo"
+      filterType={LxApproveFilterType.todo}
+      input={state}
+      footer={<Footer state={state} />}
+    >
+      <LxCustomFutureBuilder
+        future={future}
+        showLoading
+        onRetry={() => state.retry()}
+        builder={() => (
+          <LxAnimatedList
+            model={state.rows}
+            estimatedRowHeight={todoCardHeight(s) + 10}
+            bottomPadding={24}
+            itemBuilder={buildRow}
+            onScroll={(pixels, max) => state.onScroll(pixels, max)}
+            onRefresh={() => state.refreshCurrentList()}
           />
-        </div>
-        <Footer state={state} />
-      </div>
-      <FilterLayer state={state} />
-    </div>
+        )}
+      />
+    </LxApproveListFrame>
   );
 }
