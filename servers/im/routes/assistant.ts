@@ -96,6 +96,43 @@ export const AI_PROLOGUES: Record<string, AiPrologue> = {
   },
 };
 
+const TOOL_PICTURE = 'https://img.campus.edu.cn/ai/tools';
+
+/** The tools directory: knowledge-base, agent and workflow tools, an empty category, two of one name. */
+export const AI_TOOLS = [
+  {
+    lxmc: '智能问答',
+    aiSquares: [
+      {
+        title: '办事指南',
+        dm: 'kb-agent',
+        tx: `${TOOL_PICTURE}/guide.png`,
+        content: '校园办事流程问答',
+        modle: 'agent-chat',
+      },
+      { title: '校园百科', dm: 'kb-wiki', tx: `${TOOL_PICTURE}/wiki.png`, content: null, modle: 'chat' },
+    ],
+  },
+  {
+    lxmc: '文档工具',
+    aiSquares: [
+      {
+        title: '文档总结',
+        dm: 'wf-summary',
+        tx: `${TOOL_PICTURE}/summary.png`,
+        content: '上传文档，快速生成摘要与要点，支持 PDF、Word、Excel 与文本文件',
+        modle: 'workflow',
+      },
+    ],
+  },
+  { lxmc: '即将上线', aiSquares: null },
+  {
+    lxmc: '更多',
+    aiSquares: [{ title: '写作助手', dm: 'kb-write', tx: `${TOOL_PICTURE}/write.png`, content: '润色', modle: null }],
+  },
+  { lxmc: '更多', aiSquares: [] },
+];
+
 /** Codes whose knowledge-base answers use the agent event names. */
 export const AI_AGENT_CODES = new Set(['kb-agent']);
 
@@ -454,6 +491,8 @@ export function registerImAssistantRoutes(
     }
     return ok(JSON.stringify({ id }));
   });
+
+  route('/api/ai/alSquare', () => ok(AI_TOOLS));
 
   return state;
 }

@@ -3,5 +3,11 @@ import { LxAiMainPage } from './ai_main_page';
 
 /** The module view of the `ai` entry point. */
 export function AppAIModule() {
-  return <LxBaseModule child={<LxAiMainPage fromIm={false} />} connectPortalSocket={false} uploadApiLogs={false} />;
+  return (
+    <LxBaseModule
+      child={<LxAiMainPage openedFromMessaging={false} />}
+      connectPortalSocket={false}
+      uploadApiLogs={false}
+    />
+  );
 }
