@@ -49,7 +49,7 @@ describe('assistant home back controls', () => {
   it.each([
     [
       'the back arrow',
-      (nav: ReturnType<typeof mount>) => fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!),
+      (_nav: ReturnType<typeof mount>) => fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!),
     ],
     ['the system back', (nav: ReturnType<typeof mount>) => void nav.maybePop()],
   ])('pushed from messaging, %s pops it and shows the host tab bar', async (_n, back) => {
