@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { HttpApp, RequestContext } from '../../lib/http_app';
 import { requireToken } from '../auth';
 import type { PortalState } from '../state';
@@ -21,8 +23,9 @@ export const SERVICE_TJ_PATH = '/api/mobileService/tjlist';
 export const SERVICE_CUSTOM_PATH = '/api/service/custom';
 export const PERSON_INFO_PATH = '/api/fluter/personInfo';
 
-const DATA = new URL('../../data/', import.meta.url);
-const readJson = (file: string) => JSON.parse(readFileSync(new URL(file, DATA), 'utf8'));
+// A path, not a URL: the view tests read the samples under jsdom, whose URL class Node's fs refuses.
+const DATA = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../data');
+const readJson = (file: string) => JSON.parse(readFileSync(path.join(DATA, file), 'utf8'));
 
 /** The per-portal copy of the sample services (saves change it). */
 function servicesData(state: PortalState): ServicesData {
