@@ -24,7 +24,12 @@ import {
 
 const DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
-export const IM_ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Accept'];
+/**
+ * The module sends every request through one shared HTTP client, so headers that portal requests
+ * set on it (the portal token, the user secret of the log upload) travel with the messaging
+ * requests too: the preflight must allow them.
+ */
+export const IM_ALLOWED_HEADERS = ['Content-Type', 'Authorization', 'Accept', 'LxMobileToken', 'userSecret'];
 
 export interface ImServerOptions {
   /** TCP port of the frame protocol; a free one when 0 or not given. */

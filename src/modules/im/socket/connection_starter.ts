@@ -9,10 +9,10 @@ export const IM_CONNECT_DELAY_MS = 50;
 /**
  * Starts the messaging connection the way the messaging entry's root page does: 50 ms after the
  * start, with the host's socket address, port and login user; on every login reply the token is
- * handed to the host. "imSokectConnect" connects again, "imSokectDisconnect" closes. Gives the
- * function that stops it all (and closes the connection).
+ * handed to the host (and `onLogin` runs). "imSokectConnect" connects again, "imSokectDisconnect"
+ * closes. Gives the function that stops it all (and closes the connection).
  */
-export function startImConnection(onStatus?: (status: LxIMSocketStatus) => void): () => void {
+export function startImConnection(onStatus?: (status: LxIMSocketStatus) => void, onLogin?: () => void): () => void {
   const manager = LxIMSocketManager.getInstance();
   const bus = LxEventBus.getInstance();
   let stopped = false;
@@ -36,6 +36,7 @@ export function startImConnection(onStatus?: (status: LxIMSocketStatus) => void)
           null,
           () => {
             onStatus?.(manager.status);
+            onLogin?.();
             LxBridgeDataManager.saveImTokenAtClient(LxBridgeDataManager.cachedImToken ?? '').catch((error) =>
               console.log('saveImTokenAtClient-error: ', error),
             );
