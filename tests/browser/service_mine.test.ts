@@ -278,6 +278,25 @@ describe('personal page', () => {
         body: `地址: ${portal()}/mobile/person-info`,
       });
 
+      // Pulling down reloads the layout only; the header keeps its record.
+      const layouts = () =>
+        requestsTo('/api/ydkpbj/custom/showAllNavigate').filter((r) => r.query.dhdzStr === '/mobile/mine');
+      const [layoutsBefore, personsBefore] = [layouts().length, requestsTo('/api/fluter/personInfo').length];
+      const list = (await f.locator('.lx-mine-list').boundingBox())!;
+      const cdp = await host.context.newCDPSession(host.page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: list.x + list.width / 2, y }],
+        });
+      await touch('touchStart', list.y + 300);
+      for (let i = 1; i <= 15; i++) await touch('touchMove', list.y + 300 + i * 15);
+      await touch('touchEnd', list.y + 525);
+      await cdp.detach();
+      await until(() => layouts().length === layoutsBefore + 1, 'the layout reloaded');
+      expect(requestsTo('/api/fluter/personInfo')).toHaveLength(personsBefore);
+      expect(await f.locator('[data-person-name]').textContent()).toBe(person.nc);
+
       expect(await fontSizeOf(f, '[data-person-name]')).toBe(14);
       await host.setFontScale(1.5);
       await until(async () => (await fontSizeOf(f, '[data-person-name]')) === 21, 'the larger nickname');
