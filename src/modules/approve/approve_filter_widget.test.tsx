@@ -18,6 +18,8 @@ afterEach(() => {
 });
 
 const T = LxApproveFilterType;
+/** The picker's popup animates in; a loaded machine needs longer than the default second. */
+const WAIT = { timeout: 8000 };
 
 describe('filter panel by kind', () => {
   it.each([
@@ -47,7 +49,7 @@ describe('filter panel by kind', () => {
 describe('filter panel choices', () => {
   async function pickDate(button: HTMLElement, confirm: boolean): Promise<void> {
     fireEvent.click(button);
-    const action = await screen.findByText(confirm ? '确定' : '取消');
+    const action = await screen.findByText(confirm ? '确定' : '取消', {}, WAIT);
     await act(async () => {
       fireEvent.click(action);
     });
@@ -67,14 +69,14 @@ describe('filter panel choices', () => {
     );
     const start = () => container.querySelectorAll<HTMLElement>('.lx-approve-date-button')[0];
     await pickDate(start(), true);
-    await waitFor(() => expect(start().textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/));
-    expect(await screen.findByText('请选择日期')).toBeTruthy();
+    await waitFor(() => expect(start().textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/), WAIT);
+    expect(await screen.findByText('请选择日期', {}, WAIT)).toBeTruthy();
     fireEvent.click(screen.getByText('未读'));
     fireEvent.click(screen.getByText('完成筛选'));
     expect(onConfirm).toHaveBeenLastCalledWith(start().textContent, undefined, undefined, undefined, '未读');
 
     await pickDate(start(), false);
-    await waitFor(() => expect(start().textContent).toBe('开始时间'));
+    await waitFor(() => expect(start().textContent).toBe('开始时间'), WAIT);
 
     await pickDate(container.querySelectorAll<HTMLElement>('.lx-approve-date-button')[3], true);
     fireEvent.click(screen.getByText('重 置'));

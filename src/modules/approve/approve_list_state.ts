@@ -12,8 +12,8 @@ import {
   type LxApprovePagedListRequestModel,
   LxApproveSendListRequestModel,
 } from './approve_list_request_models';
-import { LxApproveFilterViewListenable } from './approve_listenables';
 import { LxApproveLoadQueue } from './approve_load_queue';
+import { LxApproveSearchState } from './approve_search_state';
 
 /** How one page-numbered approval list behaves. */
 export interface LxApproveListConfig<T extends LxApproveListItem> {
@@ -38,16 +38,13 @@ export interface LxApproveListConfig<T extends LxApproveListItem> {
  * Search submits and panel confirms asked for during a load run once it ends (the latest wins);
  * further pages carry the arguments of the first page they continue.
  */
-export class LxApproveListState<T extends LxApproveListItem> {
+export class LxApproveListState<T extends LxApproveListItem> extends LxApproveSearchState {
   readonly requestModel: LxApprovePagedListRequestModel<T>;
-  readonly showFilterListenable = new LxApproveFilterViewListenable();
   /** The load the list area shows. */
   readonly future = new LxValueNotifier<Promise<void>>(new Promise<void>(() => {}));
   /** Bumped when the items or the held texts change. */
   readonly redraw = new LxValueNotifier(0);
 
-  lastSearchText = '';
-  searchText = '';
   startTime = '';
   endTime = '';
   status = '';
@@ -60,6 +57,7 @@ export class LxApproveListState<T extends LxApproveListItem> {
   private disposed = false;
 
   constructor(readonly config: LxApproveListConfig<T>) {
+    super();
     this.requestModel = config.makeModel();
   }
 
@@ -176,27 +174,6 @@ export class LxApproveListState<T extends LxApproveListItem> {
     this.status = '';
     this.bump();
     this.showLoad(() => this.loadListData());
-  }
-
-  onSearchChanged(text: string | undefined): void {
-    if ((text ?? '') !== this.searchText) this.searchText = text ?? '';
-  }
-
-  onSearchSubmitted(text: string | undefined): void {
-    if (text === this.lastSearchText) return;
-    this.lastSearchText = text ?? '';
-    // The box's text is the one submitted, even when a reset emptied the held one meanwhile.
-    this.searchText = text ?? '';
-    this.reloadListData();
-  }
-
-  onFilterPressed(): void {
-    this.showFilterListenable.showFilter = !this.showFilterListenable.showFilter;
-    this.showFilterListenable.needReset = false;
-  }
-
-  onFilterCancel(): void {
-    this.showFilterListenable.showFilter = false;
   }
 
   /** "完成筛选": closes the panel; stores each used value that differs and then reloads. */

@@ -297,7 +297,7 @@ describe('answers, cache files and log records', () => {
     '%s list: start, pull, token refresh, push and reload button write the cache; search, panel and load-more never',
     async (_n, config, cache) => {
       const s = state(config);
-      const writes = async (action: () => Promise<unknown> | void): Promise<boolean> => {
+      const writes = async (action: () => unknown): Promise<boolean> => {
         await fs.rm(file(cache), { force: true });
         await action();
         await s.future.value.catch(() => {});

@@ -6,8 +6,9 @@ import { LxAnimatedListModel } from '../../widgets/animated_list_model';
 import { LxValueNotifier } from '../base/value_notifier';
 import { mapTextForm } from '../home/utils/json_fields';
 import { LxApiLogsFileUtils } from '../log/api_logs_file_utils';
-import { LxApproveFilterViewListenable, LxApproveListBottomViewListenable } from './approve_listenables';
+import { LxApproveListBottomViewListenable } from './approve_listenables';
 import { LxApproveLoadQueue } from './approve_load_queue';
+import { LxApproveSearchState } from './approve_search_state';
 import type { LxApproveTodoItem } from './approve_todo_item';
 import {
   LX_APPROVE_BUSY,
@@ -45,10 +46,9 @@ export interface LxApproveTodoListOptions {
  * load ends (the latest asked wins); a further page asked for meanwhile is dropped. Later pages
  * carry the search text and dates of the first page they continue.
  */
-export class LxApproveTodoListState {
+export class LxApproveTodoListState extends LxApproveSearchState {
   readonly requestModel = new LxApproveTodoListRequestModel();
   readonly rows = new LxAnimatedListModel<LxApproveTodoRow>();
-  readonly showFilterListenable = new LxApproveFilterViewListenable();
   readonly bottomViewListenable = new LxApproveListBottomViewListenable();
   /** The load the list area shows (spinner, list or reload button). */
   readonly todoFuture = new LxValueNotifier<Promise<void>>(new Promise<void>(() => {}));
@@ -56,8 +56,6 @@ export class LxApproveTodoListState {
   readonly redraw = new LxValueNotifier(0);
 
   todoItems: LxApproveTodoItem[] = [];
-  lastSearchText = '';
-  searchText = '';
   startTime = '';
   endTime = '';
 
@@ -70,6 +68,7 @@ export class LxApproveTodoListState {
   private readonly showToast: (text: string) => void;
 
   constructor(options: LxApproveTodoListOptions = {}) {
+    super();
     this.showToast = options.showToast ?? (() => {});
   }
 
@@ -270,27 +269,6 @@ export class LxApproveTodoListState {
     this.lastSearchText = '';
     this.redraw.value += 1;
     await this.schedule(() => this.loadNetworkListData(false));
-  }
-
-  onSearchChanged(text: string | undefined): void {
-    this.searchText = text ?? '';
-  }
-
-  onSearchSubmitted(text: string | undefined): void {
-    if (text === this.lastSearchText) return;
-    this.lastSearchText = text ?? '';
-    // The box's text is the one submitted, even when a reset emptied the held one meanwhile.
-    this.searchText = text ?? '';
-    this.reloadListData();
-  }
-
-  onFilterPressed(): void {
-    this.showFilterListenable.showFilter = !this.showFilterListenable.showFilter;
-    this.showFilterListenable.needReset = false;
-  }
-
-  onFilterCancel(): void {
-    this.showFilterListenable.showFilter = false;
   }
 
   /** "完成筛选": closes the panel; reloads when a request date differs from the one held. */
