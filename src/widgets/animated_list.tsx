@@ -1,10 +1,18 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh } from 'antd-mobile';
-import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LX_ANIMATED_LIST_REMOVE_MS, type LxAnimatedListModel } from './animated_list_model';
 import { LxRefreshSpinner } from './refresh_load_more_list_view';
 
 export { LX_ANIMATED_LIST_REMOVE_MS, LxAnimatedListModel } from './animated_list_model';
+
+/** A row's content, built again only when its value or index changes (not at every list redraw). */
+const RowContent = memo(
+  function RowContent(props: { value: unknown; index: number; build: (value: any, index: number) => ReactNode }) {
+    return <>{props.build(props.value, props.index)}</>;
+  },
+  (a, b) => a.value === b.value && a.index === b.index,
+);
 
 /** One drawn row; a removed one shrinks to nothing while its content slides out to the left. */
 function AnimatedRow(props: {
@@ -17,6 +25,15 @@ function AnimatedRow(props: {
   const ref = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const animated = useRef(false);
+  const { measure } = props;
+  // A stable ref: the list measures a row when it mounts, not again at every redraw of the list.
+  const setRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      ref.current = el;
+      measure(el);
+    },
+    [measure],
+  );
   useLayoutEffect(() => {
     const el = ref.current;
     if (!props.removing || animated.current || !el || typeof el.animate !== 'function') return;
@@ -28,10 +45,7 @@ function AnimatedRow(props: {
   }, [props.removing]);
   return (
     <div
-      ref={(el) => {
-        ref.current = el;
-        props.measure(el);
-      }}
+      ref={setRef}
       data-index={props.index}
       data-removing={props.removing ? 'true' : undefined}
       className="lx-list-row"
@@ -82,7 +96,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedRowHeight,
     getItemKey: (i) => drawn[i]?.key ?? i,
-    overscan: 6,
+    overscan: 3,
     initialRect: { width: 375, height: 812 },
   });
   const rows = virtualizer.getVirtualItems();
@@ -113,7 +127,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
               measure={virtualizer.measureElement}
               start={row.start}
             >
-              {itemBuilder(entry.value, index)}
+              <RowContent value={entry.value} index={index} build={itemBuilder} />
             </AnimatedRow>
           );
         })}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { useTextScale } from '../base/base_module_state';
 import {
@@ -76,7 +76,13 @@ function Between({ left, right }: { left: string; right: string }) {
   );
 }
 
-export function LxApproveDoneItemWidget({ item, onTap }: { item: LxApproveDoneItem; onTap: LxApproveCardTap }) {
+export const LxApproveDoneItemWidget = memo(function LxApproveDoneItemWidget({
+  item,
+  onTap,
+}: {
+  item: LxApproveDoneItem;
+  onTap: LxApproveCardTap;
+}) {
   const s = useTextScale();
   return (
     <Card
@@ -95,9 +101,15 @@ export function LxApproveDoneItemWidget({ item, onTap }: { item: LxApproveDoneIt
       <Line>时间: {item.sqsj}</Line>
     </Card>
   );
-}
+});
 
-export function LxApproveSendItemWidget({ item, onTap }: { item: LxApproveSendItem; onTap: LxApproveCardTap }) {
+export const LxApproveSendItemWidget = memo(function LxApproveSendItemWidget({
+  item,
+  onTap,
+}: {
+  item: LxApproveSendItem;
+  onTap: LxApproveCardTap;
+}) {
   const s = useTextScale();
   return (
     <Card
@@ -109,18 +121,30 @@ export function LxApproveSendItemWidget({ item, onTap }: { item: LxApproveSendIt
       <Line>时间: {item.sqsj}</Line>
     </Card>
   );
-}
+});
 
-export function LxApproveDraftItemWidget({ item, onTap }: { item: LxApproveDraftItem; onTap: LxApproveCardTap }) {
+export const LxApproveDraftItemWidget = memo(function LxApproveDraftItemWidget({
+  item,
+  onTap,
+}: {
+  item: LxApproveDraftItem;
+  onTap: LxApproveCardTap;
+}) {
   return (
     <Card item={item} onTap={onTap}>
       <Line>来源: {item.origin}</Line>
       <Line>时间: {item.sqsj}</Line>
     </Card>
   );
-}
+});
 
-export function LxApproveForwardItemWidget({ item, onTap }: { item: LxApproveForwardItem; onTap: LxApproveCardTap }) {
+export const LxApproveForwardItemWidget = memo(function LxApproveForwardItemWidget({
+  item,
+  onTap,
+}: {
+  item: LxApproveForwardItem;
+  onTap: LxApproveCardTap;
+}) {
   return (
     <Card
       item={item}
@@ -131,4 +155,4 @@ export function LxApproveForwardItemWidget({ item, onTap }: { item: LxApproveFor
       <Line>时间: {item.sqsj}</Line>
     </Card>
   );
-}
+});
