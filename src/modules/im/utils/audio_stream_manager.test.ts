@@ -219,6 +219,15 @@ describe('LxIMAudioStreamManager against the stand-in files', () => {
     expect(player.played).toHaveLength(1);
   });
 
+  it('a playback that cannot start ends the request with onFail', async () => {
+    vi.spyOn(player, 'play').mockRejectedValueOnce(new Error('NotAllowedError'));
+    const r = await play(voice('voice_3s.mp3'));
+    await until(() => r.seen.length === 2);
+    expect(r.seen).toEqual(['start', 'fail']);
+    expect(manager.isPlaying).toBe(false);
+    expect(manager.currentUrl).toBeNull();
+  });
+
   it('after dispose the manager still plays', async () => {
     await play(voice('voice_3s.mp3'));
     await manager.dispose();

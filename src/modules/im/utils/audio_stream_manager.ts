@@ -35,6 +35,12 @@ class PlayRequest {
     this.abort.abort('superseded');
     if (!this.started) this.onFail?.();
   }
+
+  /** Ends the request as not played (its playback could not start or broke off): `onFail` runs once. */
+  fail(): void {
+    this.started = false;
+    this.end();
+  }
 }
 
 function isHttpAddress(url: string): boolean {
@@ -138,7 +144,7 @@ export class LxIMAudioStreamManager {
     this.isPlaying = false;
     this.currentUrl = null;
     this.current = null;
-    request.end();
+    request.fail();
   }
 
   /**
@@ -208,7 +214,7 @@ export class LxIMAudioStreamManager {
       this.currentUrl = null;
       await this.temp.delete(file).catch(() => {});
       console.log(`playAudioStream-播放错误: ${describe(error)}`);
-      request.end();
+      request.fail();
     }
   }
 
