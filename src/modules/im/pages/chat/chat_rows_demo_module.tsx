@@ -125,8 +125,7 @@ function ImRowsDemoPage() {
       title="消息行"
       showHeader
       backgroundColor="#F5F5F5"
-      showBackgroundImage={false}
-      headerColor="#1677FF"
+      showBackgroundImage
       rightWidget={
         <LxCustomTextButton
           className="lx-rows-demo-multi"
