@@ -21,6 +21,8 @@ export interface HostConfig {
   fontScale: number;
   /** The messaging token answered to "getIMInfo" until an im instance saves another ("" for none). */
   imToken?: string;
+  /** The speech-recognition address handed to the module (its `speechUrl` query parameter). */
+  speechUrl?: string;
   /** How permission prompts are answered: "ask" shows a prompt, "grant"/"deny" answer at once. */
   permission: 'ask' | 'grant' | 'deny';
   tabs: HostTab[];

@@ -43,6 +43,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     fontScale: 1.0,
     // The assistant's requests carry the messaging token from "getIMInfo" without a messaging login.
     imToken: servers.im ? mintImToken((servers.im as StartedImServer).state, portal.userName) : '',
+    speechUrl: servers.speechUrl,
     permission: 'ask',
     tabs: DEFAULT_TABS,
     internetCheckHost: `${servers.portalUrl}/`,

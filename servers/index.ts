@@ -1,6 +1,7 @@
 import { startImServer } from './im/server';
 import { type StartedPortal, startPortalServer } from './portal/server';
 import type { PortalOptions } from './portal/state';
+import { startSpeechServer } from './speech/server';
 
 export interface StartAllServersOptions {
   /** Address every server listens on (default 127.0.0.1). */
@@ -10,6 +11,8 @@ export interface StartAllServersOptions {
   /** Fixed ports of the messaging server's TCP side and HTTP API. */
   imTcpPort?: number;
   imHttpPort?: number;
+  /** Fixed port of the speech-recognition stand-in. */
+  speechPort?: number;
   /** The stand-in portal's token, secret and user (defaults: servers/portal/state.ts). */
   portal?: Partial<PortalOptions>;
 }
@@ -23,6 +26,8 @@ export interface StartedServers {
   imBaseUrl?: string;
   imSocketHost?: string;
   imSocketPort?: number;
+  /** The speech-recognition stand-in's WebSocket address (ws://127.0.0.1:PORT/). */
+  speechUrl?: string;
   /** Other servers add their addresses here. */
   [extra: string]: unknown;
   /** Stops every server. */
@@ -46,7 +51,10 @@ export async function startAllServers(opts: StartAllServersOptions = {}): Promis
     const im = await startImServer({ host, tcpPort: opts.imTcpPort, httpPort: opts.imHttpPort });
     closers.push(im.close);
     Object.assign(result, { im, imBaseUrl: im.httpUrl, imSocketHost: im.host, imSocketPort: im.tcpPort });
-    // Further servers (assistant, speech) are started here, one block each.
+    const speech = await startSpeechServer({ host, port: opts.speechPort });
+    closers.push(speech.close);
+    Object.assign(result, { speech, speechUrl: speech.url });
+    // Further servers are started here, one block each.
     return result;
   } catch (error) {
     await close();

@@ -14,6 +14,9 @@ async function start(): Promise<void> {
   // A development host names the address its internet check should probe (its stand-in portal).
   const check = query.get('internetCheckHost');
   if (check) LxAppSettings.internetCheckHost = check;
+  // ...and the address of its speech-recognition stand-in.
+  const speech = query.get('speechUrl');
+  if (speech) LxAppSettings.speechUrlOverride = speech;
   const rootElement = document.getElementById('root')!;
   const root = createRoot(rootElement);
   (window as unknown as Record<string, unknown>).__lxModule = { entry: requested, platform };

@@ -115,8 +115,11 @@ function select(entry) {
     const iframe = document.createElement('iframe');
     iframe.dataset.entry = entry;
     iframe.title = tab.tab_name;
+    // The assistant records questions in its frame; the code copies use the clipboard.
+    iframe.allow = 'microphone; clipboard-read; clipboard-write';
     const check = config.internetCheckHost ? `&internetCheckHost=${encodeURIComponent(config.internetCheckHost)}` : '';
-    iframe.src = `/module/index.html?entry=${encodeURIComponent(tab.entry)}&hostOrigin=${encodeURIComponent(location.origin)}${check}`;
+    const speech = config.speechUrl ? `&speechUrl=${encodeURIComponent(config.speechUrl)}` : '';
+    iframe.src = `/module/index.html?entry=${encodeURIComponent(tab.entry)}&hostOrigin=${encodeURIComponent(location.origin)}${check}${speech}`;
     frame = { tab, iframe, pending: new Map(), nextId: 1, sockets: new Map() };
     frames.set(entry, frame);
     $('screen').append(iframe);

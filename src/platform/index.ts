@@ -5,6 +5,7 @@ import type { DeviceInfoSource } from './device';
 import type { DocumentsFolder } from './files';
 import type { HttpFetch } from './http';
 import type { FileLocks } from './locks';
+import type { AudioRecorderFactory } from './recorder';
 import type { SqlDatabaseFactory } from './sql';
 import type { TcpSocketFactory } from './tcp';
 import type { WebSocketFactory } from './websocket';
@@ -17,8 +18,10 @@ export * from './files';
 export * from './http';
 export * from './locks';
 export * from './picked_files';
+export * from './recorder';
 export * from './sql';
 export * from './tcp';
+export * from './wav';
 export * from './websocket';
 
 /**
@@ -48,6 +51,8 @@ export interface Platform {
   device?: DeviceInfoSource;
   /** Connection kinds, interface addresses and the internet check's look-up. */
   connectivity?: Connectivity;
+  /** Microphone recordings (16 kHz mono 16-bit WAV). */
+  recorder?: AudioRecorderFactory;
   /** Audio players for voice messages. */
   audio?: AudioPlayerFactory;
   /**

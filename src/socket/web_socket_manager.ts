@@ -183,6 +183,11 @@ export class LxWebSocketManager {
     }
   }
 
+  /** Whether the connection is open now (frames sent now are not dropped). */
+  get isOpen(): boolean {
+    return this.status === LxWebSocketStatus.connected && this.channel?.readyState === WS_OPEN;
+  }
+
   sendMessagData(data: string | Uint8Array): void {
     console.log('sendMeessagData: ', LxWebSocketStatus[this.status]);
     this.sendRaw(data);

@@ -1,8 +1,10 @@
 import { type AiStandInState, aiStateOf } from '../../servers/im/routes/assistant';
+import { type StartedSpeechServer, startSpeechServer } from '../../servers/speech/server';
 import { LxEventBus } from '../../src/eventbus/event_bus';
 import { LxApiLogsFileUtils } from '../../src/modules/log/api_logs_file_utils';
 import { LxNetworkManager } from '../../src/network/network_manager';
 import { LxFileUtils } from '../../src/storage/file_utils';
+import { LxAppSettings } from '../../src/utils/app_settings';
 import { type ImEnv, startImEnv } from './im_env';
 
 export interface AiEnv {
@@ -11,6 +13,8 @@ export interface AiEnv {
   ai: AiStandInState;
   /** The token the stand-in minted for the user; the host hands it out through "getIMInfo". */
   token: string;
+  /** The speech-recognition stand-in; the module's speech address points at it. */
+  speech: StartedSpeechServer;
   /** The diagnostic log records written so far. */
   logText(): Promise<string>;
   close(): Promise<void>;
@@ -36,16 +40,24 @@ export async function startAiEnv(): Promise<AiEnv> {
   const { token } = (await minted.json()) as { token: string };
   env.host.getIMInfo = () => ({ im_token: token, im_status: '1' });
   env.host.setScreenOrientation = () => null;
+  env.host.requestAppPermissionWithType = () => ({ status: '1' });
+  const speech = await startSpeechServer();
+  LxAppSettings.speechUrlOverride = speech.url;
   return {
     env,
     ai: aiStateOf(env.server.state),
     token,
+    speech,
     async logText() {
       const logs = LxApiLogsFileUtils.getInstance();
       await logs.whenIdle();
       const path = logs.currentFilePath;
       return path ? LxFileUtils.getInstance().readFile(path) : '';
     },
-    close: () => env.close(),
+    close: async () => {
+      LxAppSettings.speechUrlOverride = '';
+      await speech.close();
+      await env.close();
+    },
   };
 }

@@ -8,6 +8,7 @@ import { NodeConnectivity } from './connectivity';
 import { NodeDeviceInfoSource } from './device';
 import { NodeDocumentsFolder } from './files';
 import { nodeHttpFetch } from './http_fetch';
+import { NodeAudioRecorderFactory } from './recorder';
 import { NodeSqlDatabaseFactory } from './sql';
 import { NodeTcpSocketFactory } from './tcp';
 import { nodeWebSocketFactory } from './websocket';
@@ -31,6 +32,7 @@ export type NodePlatform = Platform & {
   files: NodeDocumentsFolder;
   sql: NodeSqlDatabaseFactory;
   audio: NodeAudioPlayerFactory;
+  recorder: NodeAudioRecorderFactory;
 };
 
 /** Builds the Node platform and installs it. */
@@ -56,6 +58,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     device: new NodeDeviceInfoSource(),
     audio: new NodeAudioPlayerFactory(tempFiles),
     // Files the host hands over by path (picked documents): read from disk.
+    recorder: new NodeAudioRecorderFactory(),
     readLocalFile: async (file: string) => new Uint8Array(await fs.readFile(file)),
   };
   setPlatform(p);

@@ -7,6 +7,7 @@ import { WebDeviceInfoSource } from './device';
 import { MemoryDocumentsFolder, OpfsDocumentsFolder, OpfsOffThreadReader } from './files';
 import { webLocalFileUrl } from './local_files';
 import { webFileLocks } from './locks';
+import { webAudioRecorderFactory } from './recorder';
 import { lazyWebSqlDatabaseFactory } from './sql_lazy';
 import { SOCKET_CHANNEL_NAME, WebTcpSocketFactory } from './tcp';
 import { webWebSocketFactory } from './websocket';
@@ -53,6 +54,7 @@ export function installWebPlatform(): Platform {
     connectivity: new WebConnectivity(),
     device: new WebDeviceInfoSource(),
     audio: new WebAudioPlayerFactory(tempFiles, localFileAddress),
+    recorder: webAudioRecorderFactory,
     localFileUrl: (path) => webLocalFileUrl(path),
   };
   setPlatform(p);

@@ -19,6 +19,7 @@ import {
   LxAiChatUploadFileRequest,
   type LxAiRequestError,
 } from '../requests/ai_requests';
+import { LxAiSpeechInput } from './speech_input';
 
 export const LX_AI_NO_MORE_RECORDS = '没有更多记录了';
 export const LX_AI_BAD_DOCUMENT = '请选择有效的文档类型';
@@ -76,6 +77,7 @@ export class LxAiChatMainWidgetState {
   readonly messageListRequest = new LxAiChatMessageListRequest();
   readonly uploadFileRequest = new LxAiChatUploadFileRequest();
   readonly answers: LxAiAnswerController;
+  readonly speech: LxAiSpeechInput;
   messageFuture: Promise<void>;
   needsDocument = false;
   isShowMorePicker = false;
@@ -116,6 +118,21 @@ export class LxAiChatMainWidgetState {
       toast: (text) => this.toast(text),
       timers: services.timers,
     });
+    this.speech = new LxAiSpeechInput({
+      setRecordViewHidden: (hidden) => {
+        this.isRecordViewHidden = hidden;
+        this.changed();
+      },
+      setAwaitingSpeech: (awaiting) => {
+        if (this.isAwaitingSpeech === awaiting) return;
+        this.isAwaitingSpeech = awaiting;
+        this.changed();
+      },
+      toast: (text) => this.toast(text),
+      ask: (text) => this.askSpoken(text),
+      timers: () => this.services.timers,
+    });
+    this.speech.init();
     this.messageFuture = this.startLoadPageData();
   }
 
@@ -383,31 +400,33 @@ export class LxAiChatMainWidgetState {
     this.changed();
   }
 
-  /** The hold-to-talk press began: the recording overlay shows. */
+  /** The hold-to-talk press began. */
   startRecording(): void {
-    if (this.disposed) return;
-    this.isRecordViewHidden = false;
-    this.changed();
+    if (!this.disposed) void this.speech.onStartRecording();
   }
 
-  /** The press ended normally: the overlay hides. */
+  /** The press ended normally: the recording goes to the speech service. */
   stopRecording(): void {
-    if (this.disposed) return;
-    this.isRecordViewHidden = true;
-    this.changed();
+    if (!this.disposed) this.speech.onStopRecording();
   }
 
-  /** The press ended with a slide up, or the overlay's dimmed part was tapped. */
+  /** The press ended with a slide up, or the overlay's dimmed part was tapped: the recording is dropped. */
   cancelRecording(): void {
-    if (this.disposed) return;
-    this.isRecordViewHidden = true;
-    this.changed();
+    if (!this.disposed) this.speech.onCancelRecording();
+  }
+
+  /** A recognised question: asked like a typed one, dropped while an answer request of this mode is busy. */
+  private askSpoken(text: string): void {
+    if (this.disposed || this.busy) return;
+    this.ask(text);
+    this.services.scrollToTop();
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.services.hideKeyboard();
     this.answers.dispose();
+    this.speech.dispose();
     this.answerLoadRequest.cancelRequest();
     this.workFlowRequest.cancelRequest();
     this.uploadQueue = [];
