@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs';
+import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AudioRecorder, AudioRecorderFactory, RecordingProgress } from '../recorder';
 import { RECORDING_PROGRESS_MS } from '../recorder';
 
 /** The recording every Node recorder gives: a committed 16 kHz mono 16-bit WAV. */
-export const FIXTURE_RECORDING_PATH = fileURLToPath(
-  new URL('../../../servers/data/speech_fixture.wav', import.meta.url),
-);
+export function fixtureRecordingPath(): string {
+  const url = new URL('../../../servers/data/speech_fixture.wav', import.meta.url);
+  // Test environments that give modules a web address (jsdom) run from the repository root.
+  return url.protocol === 'file:' ? fileURLToPath(url) : path.resolve('servers/data/speech_fixture.wav');
+}
 
 /** A recorder for tests and tools: each recording is the fixture WAV (or the bytes given). */
 export class NodeAudioRecorder implements AudioRecorder {
@@ -51,7 +54,7 @@ export class NodeAudioRecorderFactory implements AudioRecorderFactory {
   /** Recorders made so far (tests look at them). */
   readonly made: NodeAudioRecorder[] = [];
   /** The bytes the next recordings give; the fixture WAV by default. */
-  wav: () => Uint8Array = () => new Uint8Array(readFileSync(FIXTURE_RECORDING_PATH));
+  wav: () => Uint8Array = () => new Uint8Array(readFileSync(fixtureRecordingPath()));
 
   create(): AudioRecorder {
     const r = new NodeAudioRecorder(() => this.wav());
