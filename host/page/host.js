@@ -19,6 +19,8 @@ const state = {
   tabBarVisible: true,
   current: null,
   badges: {},
+  /** Pictures the module saved to the gallery: {fileName, album, size}. */
+  savedImages: [],
 };
 
 /** @type {{dir: string, tab: string, channel: string, method: string, arguments: unknown, result?: unknown, error?: unknown, time: number}[]} */
@@ -259,6 +261,31 @@ const hostMethods = {
     $('phone').classList.toggle('landscape', landscape);
     $('phone').dataset.orientation = landscape ? 'landscape' : 'portrait';
     return null;
+  },
+  // The gallery is the browser's downloads: the picture is offered as a download.
+  saveImageToGallery: (args) => {
+    let bytes;
+    try {
+      bytes = fromBase64(String(args?.data ?? ''));
+    } catch {
+      return { status: '0' };
+    }
+    if (bytes.length === 0) return { status: '0' };
+    const fileName = String(args?.fileName ?? '') || `image_${Date.now()}.jpg`;
+    const album = String(args?.album ?? '');
+    state.savedImages.push({ fileName, album, size: bytes.length });
+    void showOverlay('保存到相册', `${album}/${fileName}\n${bytes.length} 字节`, [
+      { label: '下载', value: 'download' },
+      { label: '关闭', value: 'close' },
+    ]).then((choice) => {
+      if (choice !== 'download') return;
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(new Blob([bytes]));
+      a.download = fileName;
+      a.click();
+      setTimeout(() => URL.revokeObjectURL(a.href), 60000);
+    });
+    return { status: '1' };
   },
   // No converter in the development host: the MP3 file is never written.
   convertWavAudioToMp3: () => ({ status: '0' }),

@@ -103,6 +103,11 @@ export class ImHistoryStore {
     this.add(entry);
   }
 
+  /** The stored message with this id, if any. */
+  find(chatKey: string, id: string): ImApiMessage | undefined {
+    return this.chats.get(chatKey)?.byId.get(id);
+  }
+
   /** Every message of the conversation, oldest first. */
   messages(chatKey: string): readonly ImApiMessage[] {
     return this.chats.get(chatKey)?.list ?? [];

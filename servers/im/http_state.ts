@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ImHistoryStore } from './history';
+import type { WireMessage } from './wire';
 
 const DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'data');
 
@@ -62,6 +63,15 @@ export interface ImEmail {
   read: boolean;
 }
 
+/** A file stored by the upload path. */
+export interface ImUpload {
+  id: string;
+  fileName: string;
+  /** The content type of the form part. */
+  contentType: string;
+  bytes: Buffer;
+}
+
 /** A message in the server's JSON form. */
 export type ImApiMessage = Record<string, unknown> & { id: string; chatKey: string; createdTime?: string };
 
@@ -104,6 +114,10 @@ export class ImHttpState {
   /** Messages sent through the HTTP send operation, newest last. */
   readonly sentMessages: Record<string, string>[] = [];
   readonly faults = new Map<string, ImFault>();
+  /** Files stored by the upload path, by id. */
+  readonly uploads = new Map<string, ImUpload>();
+  /** Pushes a message over the TCP side to every connection of the users; set by the server. */
+  deliver: (userIds: readonly string[], message: WireMessage) => number = () => 0;
   /** A fixed answer for a path, given (after the token check) instead of the real one. */
   readonly answers = new Map<string, unknown>();
   /** Paths answered without a valid "Authorization" token. */

@@ -99,6 +99,11 @@ export class ImServerState {
   accepted = 0;
   /** Told of every chat message the server delivers or pushes (the message histories keep them). */
   onChatMessage: (message: WireMessage) => void = () => {};
+  /**
+   * Pushes one message to every connection of the given users (each user once) and keeps it like a
+   * delivered one; gives the number of connections reached. Set by the started server.
+   */
+  deliver: (userIds: readonly string[], message: WireMessage) => number = () => 0;
 
   constructor() {
     const dir = JSON.parse(readFileSync(join(DATA_DIR, 'im_directory.json'), 'utf8'));
@@ -248,11 +253,13 @@ export async function startImServer(options: ImServerOptions = {}): Promise<Star
         break;
       }
       case '7':
-        to = state.connectionsOf(c.userId).filter((x) => x.id !== c.id);
         break;
       default:
         break;
     }
+    // Every connection of the sender gets the message back with its id (the sending one too), so
+    // the sender's screens replace their local copy; each connection once.
+    for (const own of state.connectionsOf(c.userId)) if (!to.includes(own)) to.push(own);
     // The server stamps the time of a message that comes without one, as it keeps it in the history.
     const delivered = message.timestamp ? message : { ...message, timestamp: Date.now() };
     const bytes = frame(KIND_MESSAGE, delivered === message ? body : encodeWireMessage(delivered));
@@ -359,6 +366,14 @@ export async function startImServer(options: ImServerOptions = {}): Promise<Star
       if (!refusing) await new Promise<void>((r) => tcp.close(() => r()));
       await http.close();
     },
+  };
+
+  state.deliver = (userIds, message) => {
+    const list = [...new Set(userIds)].flatMap((u) => state.connectionsOf(u));
+    const bytes = frame(KIND_MESSAGE, encodeWireMessage(message));
+    for (const c of list) write(c, bytes);
+    state.onChatMessage(message);
+    return list.length;
   };
 
   const app = createHttpApp({ allowedHeaders: IM_ALLOWED_HEADERS, allowedOrigins: '*' });

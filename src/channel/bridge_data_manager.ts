@@ -191,6 +191,14 @@ export class LxBridgeDataManager {
     await LxMethodChannelBridge.invokeMethod('goToShareSDK', { title, content, imageUrl });
   }
 
+  /**
+   * Stores a picture in the device's gallery under `album` (a relative gallery folder); `data` is
+   * the picture's bytes as base64. True when the host reports status "1".
+   */
+  static saveImageToGallery(fileName: string, album: string, data: string): Promise<boolean> {
+    return askStatus('saveImageToGallery', { fileName, album, data });
+  }
+
   static convertWavAudioToMp3(mp3FilePath: string, wavFilePath: string): Promise<boolean> {
     return askStatus('convertWavAudioToMp3', { wavFilePath, mp3FilePath });
   }

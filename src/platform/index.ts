@@ -1,4 +1,5 @@
 import type { AudioPlayerFactory } from './audio';
+import type { CameraPicker } from './camera';
 import type { MethodChannelTransport } from './channel';
 import type { Connectivity } from './connectivity';
 import type { DeviceInfoSource } from './device';
@@ -11,6 +12,7 @@ import type { TcpSocketFactory } from './tcp';
 import type { WebSocketFactory } from './websocket';
 
 export * from './audio';
+export * from './camera';
 export * from './channel';
 export * from './connectivity';
 export * from './device';
@@ -55,6 +57,8 @@ export interface Platform {
   recorder?: AudioRecorderFactory;
   /** Audio players for voice messages. */
   audio?: AudioPlayerFactory;
+  /** The camera picker of the conversation screen. */
+  camera?: CameraPicker;
   /**
    * The address under which the host makes a local file path readable; absent means the path
    * itself is the address.

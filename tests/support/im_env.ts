@@ -143,13 +143,20 @@ export interface ImEnv {
   tcp: CountingTcp;
   connectivity: FakeConnectivity;
   host: Record<string, (args: any) => unknown>;
+  /** What the fake host's `saveImageToGallery` received, in order. */
+  savedImages: { fileName: string; album: string; data: string }[];
   close(): Promise<void>;
 }
 
 /** A module instance in Node with the stand-in messaging server on loopback (heartbeat off). */
 export async function startImEnv(userName = 'zhangsan'): Promise<ImEnv> {
   const server = await startImServer({ heartbeatMs: 0 });
+  const savedImages: ImEnv['savedImages'] = [];
   const host: Record<string, (args: any) => unknown> = {
+    saveImageToGallery: (args) => {
+      savedImages.push(args);
+      return { status: typeof args?.data === 'string' && args.data.length > 0 ? '1' : '0' };
+    },
     getUserName: () => ({ user_name: userName }),
     getIMSocketUrl: () => ({ im_socket_url: server.host }),
     getIMSocketPort: () => ({ im_socket_port: String(server.tcpPort) }),
@@ -173,6 +180,7 @@ export async function startImEnv(userName = 'zhangsan'): Promise<ImEnv> {
     tcp,
     connectivity,
     host,
+    savedImages,
     close: async () => {
       setImNetworkMonitor(null);
       LxAppNetworkUtils.resetForTests();

@@ -1,6 +1,7 @@
 import type { HttpApp } from '../../lib/http_app';
 import type { ImHttpState } from '../http_state';
 import { type ImTokenOwner, imRoute, ok, param, refused } from './im_route';
+import { recallAnswer } from './message_actions';
 
 function parseIds(text: string): string[] | null {
   try {
@@ -52,6 +53,7 @@ export function registerImGroupManagementRoutes(app: HttpApp, state: ImHttpState
   imRoute(app, state, tokenOwner, '/api/message/send', ({ q, caller }) => {
     const message = Object.fromEntries(q);
     state.sentMessages.push(message);
+    if (message.method === '8') return recallAnswer(state, q, caller);
     if (message.messageType === '4' && message.method === '5') {
       const group = state.groups.get(message.groupId ?? '');
       if (!group) return refused('群组不存在', 404);

@@ -6,6 +6,7 @@ import { registerImConversationActionRoutes } from './conversation_actions';
 import { registerImConversationRoutes } from './conversations';
 import { registerImGroupManagementRoutes } from './group_management';
 import { registerImMediaRoutes } from './media';
+import { registerImMessageActionRoutes } from './message_actions';
 import { registerImMessageHistoryRoutes } from './message_history';
 
 const httpStates = new WeakMap<ImServerState, ImHttpState>();
@@ -32,6 +33,7 @@ export function registerImHttpApi(
   };
   // What the TCP side delivers or pushes joins the message histories.
   im.state.onChatMessage = (message) => state.history.addWire(message);
+  state.deliver = (userIds, message) => im.state.deliver(userIds, message);
   httpStates.set(im.state, state);
   const owner = (token: string) => im.tokenOwner(token);
   registerImConversationRoutes(app, state, owner);
@@ -40,5 +42,6 @@ export function registerImHttpApi(
   registerImConversationActionRoutes(app, state, owner);
   registerImMessageHistoryRoutes(app, state, owner);
   registerImMediaRoutes(app, state);
+  registerImMessageActionRoutes(app, state, owner);
   return state;
 }

@@ -10,6 +10,8 @@ const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dat
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.gif': 'image/gif',
   '.mp3': 'audio/mpeg',
   '.pdf': 'application/pdf',
@@ -32,6 +34,48 @@ function rangeOf(header: string | undefined, size: number): [number, number] | '
   return start > end || start >= size ? 'unsatisfiable' : [start, end];
 }
 
+/** The content type of a served file, by its name's extension. */
+export function mediaContentType(name: string): string {
+  return CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Answers a GET or HEAD for stored bytes under `path`: length and type, single byte ranges for
+ * players, the request recorded and a fault set for the path applied.
+ */
+export function serveMediaBytes(
+  ctx: RequestContext,
+  state: ImHttpState,
+  path: string,
+  bytes: Buffer,
+  type: string,
+): unknown {
+  const authorization = String(ctx.headers.authorization ?? '');
+  state.requests.push({ path, query: {}, rawQuery: '', authorization });
+  const fault = state.faultFor(path);
+  if (fault === 'http500' || fault === 'http404') return answerHttpFault(ctx.res, fault);
+  if (fault === 'hang') return new Promise(() => {});
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
+  };
+  const range = rangeOf(ctx.headers.range, bytes.length);
+  if (range === 'unsatisfiable') {
+    ctx.res.writeHead(416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
+    ctx.res.end();
+    return undefined;
+  }
+  const [start, end] = range ?? [0, bytes.length - 1];
+  const body = bytes.subarray(start, end + 1);
+  headers['Content-Length'] = body.length;
+  if (range) headers['Content-Range'] = `bytes ${start}-${end}/${bytes.length}`;
+  ctx.res.writeHead(range ? 206 : 200, headers);
+  if (ctx.method === 'HEAD') ctx.res.end();
+  else ctx.res.end(body);
+  return undefined;
+}
+
 /**
  * The sample pictures, voice clips and files of the message histories, under "/im_media/<name>":
  * GET and HEAD with their length and type, single byte ranges for players, no token needed, CORS as
@@ -41,33 +85,8 @@ export function registerImMediaRoutes(app: HttpApp, state: ImHttpState): void {
   for (const name of readdirSync(MEDIA_DIR)) {
     const bytes = readFileSync(join(MEDIA_DIR, name));
     const path = IM_MEDIA_PATH + name;
-    const type = CONTENT_TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream';
-    const serve = (ctx: RequestContext): unknown => {
-      const authorization = String(ctx.headers.authorization ?? '');
-      state.requests.push({ path, query: {}, rawQuery: '', authorization });
-      const fault = state.faultFor(path);
-      if (fault === 'http500' || fault === 'http404') return answerHttpFault(ctx.res, fault);
-      if (fault === 'hang') return new Promise(() => {});
-      const headers: Record<string, string | number> = {
-        'Content-Type': type,
-        'Accept-Ranges': 'bytes',
-        'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges',
-      };
-      const range = rangeOf(ctx.headers.range, bytes.length);
-      if (range === 'unsatisfiable') {
-        ctx.res.writeHead(416, { ...headers, 'Content-Range': `bytes */${bytes.length}` });
-        ctx.res.end();
-        return undefined;
-      }
-      const [start, end] = range ?? [0, bytes.length - 1];
-      const body = bytes.subarray(start, end + 1);
-      headers['Content-Length'] = body.length;
-      if (range) headers['Content-Range'] = `bytes ${start}-${end}/${bytes.length}`;
-      ctx.res.writeHead(range ? 206 : 200, headers);
-      if (ctx.method === 'HEAD') ctx.res.end();
-      else ctx.res.end(body);
-      return undefined;
-    };
+    const type = mediaContentType(name);
+    const serve = (ctx: RequestContext): unknown => serveMediaBytes(ctx, state, path, bytes, type);
     app.route('GET', path, serve);
     app.route('HEAD', path, serve);
   }

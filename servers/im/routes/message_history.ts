@@ -2,6 +2,7 @@ import type { HttpApp, RequestContext } from '../../lib/http_app';
 import { historyAnswer, parseLocalDateTime } from '../history';
 import type { ImHttpState } from '../http_state';
 import { type ImTokenOwner, imRoute, ok, param, refused } from './im_route';
+import { searchAnswer } from './message_actions';
 
 export const PRIVATE_HISTORY_PATH = '/api/chatMessage/getPrivateChat';
 export const GROUP_HISTORY_PATH = '/api/chatMessage/getGroupChat';
@@ -13,7 +14,7 @@ export const DELETE_ECHO_PATH = '/api/chatMessage/deleteEcho';
 const MAX_PAGE = 9999;
 
 /** The address the caller reached the server at, for absolute media addresses. */
-function originOf(ctx: RequestContext): string {
+export function originOf(ctx: RequestContext): string {
   return `http://${ctx.headers.host ?? '127.0.0.1'}`;
 }
 
@@ -25,7 +26,7 @@ function pageSizeOf(q: URLSearchParams): number | null {
 }
 
 /** Whether `caller` may read the conversation: a party of the private chat, a group member, the assistant's owner. */
-function mayRead(state: ImHttpState, caller: string, chatKey: string): boolean {
+export function mayRead(state: ImHttpState, caller: string, chatKey: string): boolean {
   if (chatKey === `FILE_SEND_ASSISTANT:KEY:${caller}`) return true;
   if (chatKey.startsWith('single:')) return chatKey.split(':').slice(1).includes(caller);
   return state.groups.get(chatKey)?.members.includes(caller) ?? false;
@@ -36,7 +37,8 @@ function mayRead(state: ImHttpState, caller: string, chatKey: string): boolean {
  * - getPrivateChat {chatKey, timeStamp, isBack, pageSize} and getGroupChat (the key as "groupId"):
  *   isBack "true" gives the messages at or before timeStamp ("" = the newest), newest first;
  *   "false" the messages at or after it, oldest first; data {totalCount, items}.
- * - searchFileChat, history form (with "allType"): "startDatetime" ("" = the newest page, newest
+ * - searchFileChat, search form (without "allType"): as the searches of message_actions.ts;
+ *   history form (with "allType"): "startDatetime" ("" = the newest page, newest
  *   first; else "yyyy-MM-dd HH:mm:ss.SSS": the messages at or after it, oldest first) or "dateTime"
  *   ("yyyy-MM-dd HH:mm:ss": the messages of that second or earlier, newest first); data {total, records}.
  * - flushRead {chatKey, userId}: clears the caller's unread count and marks the others' messages read.
@@ -71,7 +73,8 @@ export function registerImMessageHistoryRoutes(app: HttpApp, state: ImHttpState,
   chatHistory(GROUP_HISTORY_PATH, 'groupId');
 
   imRoute(app, state, tokenOwner, FILE_CHAT_PATH, ({ q, caller, ctx }) => {
-    if (!q.has('allType')) return refused('暂不支持按条件搜索', 400);
+    // Without "allType" it is the assistant's search.
+    if (!q.has('allType')) return searchAnswer(state, { q, caller, ctx }, 'chatKey', false);
     const chatKey = param(q, 'chatKey');
     if (chatKey !== `FILE_SEND_ASSISTANT:KEY:${caller}`) return refused('无权查看该会话', 403);
     const pageSize = pageSizeOf(q);

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { MemoryFileLocks, type Platform, setPlatform } from '../index';
 import { NodeAudioPlayerFactory } from './audio';
+import { NodeCameraPicker } from './camera';
 import { NodeMethodChannel } from './channel';
 import { NodeConnectivity } from './connectivity';
 import { NodeDeviceInfoSource } from './device';
@@ -14,6 +15,7 @@ import { NodeTcpSocketFactory } from './tcp';
 import { nodeWebSocketFactory } from './websocket';
 
 export { NodeAudioPlayer, NodeAudioPlayerFactory } from './audio';
+export { NodeCameraPicker } from './camera';
 export { NodeMethodChannel } from './channel';
 export { NodeDocumentsFolder } from './files';
 export { NodeSqlDatabaseFactory, openNodeDatabase } from './sql';
@@ -33,6 +35,7 @@ export type NodePlatform = Platform & {
   sql: NodeSqlDatabaseFactory;
   audio: NodeAudioPlayerFactory;
   recorder: NodeAudioRecorderFactory;
+  camera: NodeCameraPicker;
 };
 
 /** Builds the Node platform and installs it. */
@@ -57,6 +60,7 @@ export function installNodePlatform(options: NodePlatformOptions = {}): NodePlat
     sql: new NodeSqlDatabaseFactory(path.join(base, 'databases')),
     device: new NodeDeviceInfoSource(),
     audio: new NodeAudioPlayerFactory(tempFiles),
+    camera: new NodeCameraPicker(),
     // Files the host hands over by path (picked documents): read from disk.
     recorder: new NodeAudioRecorderFactory(),
     readLocalFile: async (file: string) => new Uint8Array(await fs.readFile(file)),

@@ -1,6 +1,7 @@
 import type { DocumentsFolder } from '../files';
 import { localFileAddress, type Platform, setPlatform } from '../index';
 import { WebAudioPlayerFactory } from './audio';
+import { WebCameraPicker } from './camera';
 import { HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT, WebMethodChannel } from './channel';
 import { WebConnectivity } from './connectivity';
 import { WebDeviceInfoSource } from './device';
@@ -42,10 +43,11 @@ function folder(name: string): DocumentsFolder {
 /** Builds the WebView platform and installs it; called once at start-up. */
 export function installWebPlatform(): Platform {
   const tempFiles = folder('tmp');
+  const files = folder('documents');
   const p: Platform = {
     kind: 'web',
     channel: new WebMethodChannel(METHOD_CHANNEL_NAME, window, HOST_CALL_TIMEOUT_MS, HOST_CALLS_WITHOUT_TIME_LIMIT),
-    files: folder('documents'),
+    files,
     tempFiles,
     fileLocks: webFileLocks(),
     webSocket: webWebSocketFactory,
@@ -56,6 +58,7 @@ export function installWebPlatform(): Platform {
     audio: new WebAudioPlayerFactory(tempFiles, localFileAddress),
     recorder: webAudioRecorderFactory,
     localFileUrl: (path) => webLocalFileUrl(path),
+    camera: new WebCameraPicker(files),
   };
   setPlatform(p);
   return p;

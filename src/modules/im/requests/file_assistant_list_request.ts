@@ -1,6 +1,7 @@
 import { LxDateUtils } from '../../../utils/date_utils';
 import { imUserId } from './im_request';
 import { type LxIMHistoryAnswerKeys, LxIMMessageHistoryRequest } from './message_history_load';
+import { type LxIMMessageSearchResult, searchMessageList } from './message_search_request';
 
 /**
  * The history of the file transfer assistant ("7"). Its times travel as local date-time texts, so
@@ -42,5 +43,25 @@ export class LxFileAssistantListRequest extends LxIMMessageHistoryRequest {
     };
     const call = { tag: LxFileAssistantListRequest.tag, path: LxFileAssistantListRequest.path, params };
     return this.loadOlder(call, chatKey, { keep: (m) => m.id !== leaveOutId, lookup: false });
+  }
+
+  /**
+   * Searches the assistant's history (no senders); shares the busy flag and the total with the
+   * history loads.
+   */
+  loadMessageList(
+    chatKey: string,
+    dateTime: number | null,
+    search: string,
+    searchType: string,
+    startDatetime: number | null,
+  ): Promise<LxIMMessageSearchResult> {
+    return searchMessageList(this, 'IM-文件传输助手消息搜索', LxFileAssistantListRequest.path, 'chatKey', false, {
+      chatKey,
+      dateTime,
+      search,
+      searchType,
+      startDatetime,
+    });
   }
 }

@@ -14,7 +14,7 @@ import { LxIMRequestResponseModel } from '../entities/request_response_model';
  *    without sending;
  * 4. the shared header "Authorization" = token;
  * 5. parameters in the given order, as texts, all in the URL query;
- * 6. POST without body;
+ * 6. POST without body (an upload: the multipart form as its body);
  * 7. an empty answer object counts as no answer.
  *
  * The three kinds of result: loads (`imLoad`) keep what they parse and fail with a text, fetches
@@ -41,6 +41,8 @@ export interface LxIMCall {
   /** Fail with "imToken 获取失败" before sending while no messaging token is stored. */
   tokenCheck: boolean;
   busy: LxIMBusyMoment;
+  /** A multipart body: the call goes out as an upload (a multipart POST), its parameters still in the query. */
+  formData?: FormData;
 }
 
 /** Anything with the busy flag of the recipe. */
@@ -123,7 +125,13 @@ async function imSend(holder: LxIMBusyFlag | null, call: LxIMCall): Promise<Send
   if (holder && call.busy === 'send') holder.isLoading = true;
   let answer: LxJsonObject;
   try {
-    answer = await network.request(address, { methodType: LxRequestMethodType.post });
+    answer = call.formData
+      ? await network.request(address, {
+          methodType: LxRequestMethodType.uploadFile,
+          formData: call.formData,
+          redactBody: true,
+        })
+      : await network.request(address, { methodType: LxRequestMethodType.post });
   } catch (error) {
     throw new LxIMSendFailure(error);
   } finally {
@@ -131,6 +139,43 @@ async function imSend(holder: LxIMBusyFlag | null, call: LxIMCall): Promise<Send
   }
   if (!isJsonObject(answer) || Object.keys(answer).length === 0) return null;
   return answer;
+}
+
+/** What one call came to, for the requests that tell busy, failed and empty apart. */
+export type LxIMAnswer =
+  { kind: 'busy' } | { kind: 'failed'; error: unknown } | { kind: 'empty' } | { kind: 'answer'; answer: LxJsonObject };
+
+/**
+ * Steps 1 to 7 without reading the answer: busy, failed (the token check, an unreadable address or
+ * a failed request; traced), empty, or the answer object. Never fails.
+ */
+export async function imAnswer(holder: LxIMBusyFlag | null, call: LxIMCall): Promise<LxIMAnswer> {
+  try {
+    const answer = await imSend(holder, call);
+    if (answer === BUSY) return { kind: 'busy' };
+    if (answer === null) return { kind: 'empty' };
+    return { kind: 'answer', answer };
+  } catch (error) {
+    console.log(`[${call.tag}] 接口请求异常: ${describe(error)}`);
+    return { kind: 'failed', error };
+  }
+}
+
+/**
+ * The envelope of an action answer with `success` true, or null (traced) when it cannot be read or
+ * reports a refusal.
+ */
+export function imSuccessEnvelope(tag: string, answer: LxJsonObject): LxIMRequestResponseModel | null {
+  let envelope: LxIMRequestResponseModel;
+  try {
+    envelope = LxIMRequestResponseModel.fromJson(answer);
+  } catch (error) {
+    console.log(`[${tag}] 接口数据异常: ${describe(error)}`);
+    return null;
+  }
+  if (envelope.success) return envelope;
+  console.log(`[${tag}] 接口数据异常: ${envelope.message}`);
+  return null;
 }
 
 function describe(error: unknown): string {
@@ -232,16 +277,7 @@ export async function imAction<F extends null | false = null>(
       console.log(`[${call.tag}] 接口数据异常: empty answer`);
       return failed;
     }
-    let envelope: LxIMRequestResponseModel;
-    try {
-      envelope = LxIMRequestResponseModel.fromJson(answer);
-    } catch (error) {
-      console.log(`[${call.tag}] 接口数据异常: ${describe(error)}`);
-      return failed;
-    }
-    if (envelope.success) return true;
-    console.log(`[${call.tag}] 接口数据异常: ${envelope.message}`);
-    return failed;
+    return imSuccessEnvelope(call.tag, answer) ? true : failed;
   } catch (error) {
     console.log(`[${call.tag}] 接口请求异常: ${describe(error)}`);
     return failed;
