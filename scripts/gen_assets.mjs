@@ -397,6 +397,18 @@ const PICTURES = [
         c.rect(s * 0.37, s * 0.56, s * 0.18, s * 0.04, '#FFFFFF');
       }),
   },
+  {
+    path: 'im/images/filemessage_icon.png',
+    width: 80,
+    height: 80,
+    draw: (c) => {
+      c.fill('#3D8AF7');
+      c.rect(24, 16, 32, 44, '#FFFFFF', 4);
+      c.rect(30, 28, 20, 3, '#3D8AF7');
+      c.rect(30, 36, 20, 3, '#3D8AF7');
+      c.rect(30, 44, 14, 3, '#3D8AF7');
+    },
+  },
   { path: 'ai/ai_upload_file_pdf_icon.png', width: 88, height: 88, draw: (c) => drawFileIcon(c, '#E5484D', 'PDF') },
   { path: 'ai/ai_upload_file_word_icon.png', width: 88, height: 88, draw: (c) => drawFileIcon(c, '#2B6CD9', 'DOC') },
   { path: 'ai/ai_upload_file_excel_icon.png', width: 88, height: 88, draw: (c) => drawFileIcon(c, '#1F9D55', 'XLS') },
