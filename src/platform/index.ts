@@ -12,6 +12,7 @@ import type { TcpSocketFactory } from './tcp';
 import type { WebSocketFactory } from './websocket';
 
 export * from './audio';
+export * from './base64';
 export * from './camera';
 export * from './channel';
 export * from './connectivity';

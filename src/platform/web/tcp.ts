@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { HostCallError } from '../channel';
 import type { TcpConnection, TcpListeners, TcpSocketFactory } from '../tcp';
 import type { WebMethodChannel } from './channel';
@@ -5,21 +6,7 @@ import type { WebMethodChannel } from './channel';
 /** The host's second channel, which carries TCP connections for the WebView. */
 export const SOCKET_CHANNEL_NAME = 'NuvaroApp_Mix_SocketChannel';
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
+export { base64ToBytes, bytesToBase64 };
 
 /**
  * TCP over the host's socket channel. Module to host: "connect" {host, port, timeoutMs} → {socketId},

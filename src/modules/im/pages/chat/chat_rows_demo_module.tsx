@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBasePage } from '../../../../widgets/base_page';
 import { LxCustomTextButton } from '../../../../widgets/custom_text_button';
@@ -9,6 +10,8 @@ import { LxIMConfigManager } from '../../config/config_manager';
 import type { LxIMMessageInfoItem } from '../../entities/message_info_item';
 import { LxIMAudioStreamManager } from '../../utils/audio_stream_manager';
 import { LxIMRichTextView } from '../../widgets/rich_text_view';
+import { photoViewerArgumentsFor } from '../photo/chat_photo_urls';
+import { LxIMChatPhotoViewPage } from '../photo/chat_photo_view_page';
 import { type LxIMChatMessageItemCallbacks, LxIMChatMessageItemWidget } from './chat_message_item_widget';
 import { chatRowsFixture, type LxIMChatRowsFixtureEntry } from './chat_rows_fixture';
 
@@ -55,6 +58,7 @@ function ImRowsDemoPage() {
   const [lastAction, setLastAction] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const playingAudioMessage = useRef<LxIMMessageInfoItem | null>(null);
+  const navigator = useLxNavigator();
 
   useEffect(() => {
     (window as unknown as { __lxDrawTextView?: typeof drawTextView }).__lxDrawTextView = drawTextView;
@@ -83,7 +87,15 @@ function ImRowsDemoPage() {
 
   const callbacks: LxIMChatMessageItemCallbacks = {
     onAvatarTapped: (id, name) => report('onAvatarTapped', `${id} ${name}`),
-    onImageItemTapped: (url, isQuote) => report('onImageItemTapped', `${url} ${isQuote}`),
+    onImageItemTapped: (url, isQuote) => {
+      report('onImageItemTapped', `${url} ${isQuote}`);
+      const args = photoViewerArgumentsFor(
+        (entries ?? []).map((e) => e.message),
+        url,
+        isQuote,
+      );
+      void navigator.push(<LxIMChatPhotoViewPage {...args} />, { name: 'LxIMChatPhotoViewPage' });
+    },
     onFileItemTapped: (file) => report('onFileItemTapped', file?.fileName ?? 'none'),
     onMergeItemTapped: (m) => report('onMergeItemTapped', m.id),
     onQuoteMergeItemTapped: (q) => report('onQuoteMergeItemTapped', q.xm),
