@@ -77,11 +77,13 @@ export async function searchMessageList(
   }
 }
 
-/** The search of a private conversation's history. */
-export class LxIMPrivateMessageListRequest implements LxIMSearchHolder {
-  static readonly path = '/api/chatMessage/searchPrivateChat';
+/** The private and group searches: one page of the matching history, senders included. */
+abstract class LxIMChatSearchRequest implements LxIMSearchHolder {
   isLoading = false;
   total = 0;
+  protected abstract readonly path: string;
+  protected abstract readonly keyName: 'chatKey' | 'groupId';
+  protected abstract readonly tag: string;
 
   loadMessageList(
     chatKey: string,
@@ -91,7 +93,7 @@ export class LxIMPrivateMessageListRequest implements LxIMSearchHolder {
     senders: readonly string[],
     startDatetime: number | null,
   ): Promise<LxIMMessageSearchResult> {
-    return searchMessageList(this, 'IM-单聊消息搜索', LxIMPrivateMessageListRequest.path, 'chatKey', true, {
+    return searchMessageList(this, this.tag, this.path, this.keyName, true, {
       chatKey,
       dateTime,
       search,
@@ -102,27 +104,18 @@ export class LxIMPrivateMessageListRequest implements LxIMSearchHolder {
   }
 }
 
-/** The search of a group conversation's history; the chat key travels as "groupId". */
-export class LxIMGroupMessageListRequest implements LxIMSearchHolder {
-  static readonly path = '/api/chatMessage/searchGroupChat';
-  isLoading = false;
-  total = 0;
+/** The search of a private conversation's history. */
+export class LxIMPrivateMessageListRequest extends LxIMChatSearchRequest {
+  static readonly path = '/api/chatMessage/searchPrivateChat';
+  protected readonly path = LxIMPrivateMessageListRequest.path;
+  protected readonly keyName = 'chatKey';
+  protected readonly tag = 'IM-单聊消息搜索';
+}
 
-  loadMessageList(
-    chatKey: string,
-    dateTime: number | null,
-    search: string,
-    searchType: string,
-    senders: readonly string[],
-    startDatetime: number | null,
-  ): Promise<LxIMMessageSearchResult> {
-    return searchMessageList(this, 'IM-群聊消息搜索', LxIMGroupMessageListRequest.path, 'groupId', true, {
-      chatKey,
-      dateTime,
-      search,
-      searchType,
-      senders,
-      startDatetime,
-    });
-  }
+/** The search of a group conversation's history; the chat key travels as "groupId". */
+export class LxIMGroupMessageListRequest extends LxIMChatSearchRequest {
+  static readonly path = '/api/chatMessage/searchGroupChat';
+  protected readonly path = LxIMGroupMessageListRequest.path;
+  protected readonly keyName = 'groupId';
+  protected readonly tag = 'IM-群聊消息搜索';
 }
