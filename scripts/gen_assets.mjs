@@ -304,6 +304,13 @@ function drawFileIcon(c, colour, label) {
   c.rect(s * 0.26, s * 0.32, s * 0.36, s * 0.05, colour);
 }
 
+/** A round tile of `colour` with a short label (the conversation kinds' icons). */
+function drawKindIcon(c, colour, label, ink = '#FFFFFF') {
+  const s = c.width;
+  c.circle(s / 2, s / 2, s / 2, colour);
+  c.text(label, s / 2, s / 2, Math.max(2, Math.floor(s / 16)), ink);
+}
+
 function drawAvatar(c) {
   const s = c.width;
   c.fill('#D8DDE3');
@@ -407,6 +414,38 @@ const PICTURES = [
       c.rect(30, 28, 20, 3, '#3D8AF7');
       c.rect(30, 36, 20, 3, '#3D8AF7');
       c.rect(30, 44, 14, 3, '#3D8AF7');
+    },
+  },
+  // Conversation list: round kind icons, the do-not-disturb bell, the search glass, the assistant button.
+  { path: 'im/images/groupmessage_icon.png', width: 88, height: 88, draw: (c) => drawKindIcon(c, '#3E8EF7', 'G') },
+  { path: 'im/images/aimessage_icon.png', width: 88, height: 88, draw: (c) => drawKindIcon(c, '#7B61FF', 'AI') },
+  { path: 'im/images/workmessage_icon.png', width: 88, height: 88, draw: (c) => drawKindIcon(c, '#F79A3E', 'W') },
+  { path: 'im/images/emailmessage_icon.png', width: 88, height: 88, draw: (c) => drawKindIcon(c, '#E5484D', 'L') },
+  {
+    path: 'im/images/chat_ai_btn.png',
+    width: 64,
+    height: 64,
+    draw: (c) => drawKindIcon(c, '#FFFFFF', 'AI', '#486EEB'),
+  },
+  {
+    path: 'im/images/icon_disturb.png',
+    width: 30,
+    height: 30,
+    draw: (c) => {
+      c.circle(15, 13, 8, '#B0B0B0');
+      c.rect(7, 13, 16, 8, '#B0B0B0');
+      c.rect(4, 20, 22, 3, '#B0B0B0', 1);
+      c.circle(15, 25, 3, '#B0B0B0');
+      c.line(5, 5, 25, 25, 2.5, '#B0B0B0');
+    },
+  },
+  {
+    path: 'im/images/search_icon.png',
+    width: 32,
+    height: 32,
+    draw: (c) => {
+      c.ring(13, 13, 9, 3, '#9A9A9A');
+      c.line(19.5, 19.5, 28, 28, 3.5, '#9A9A9A');
     },
   },
   { path: 'ai/ai_upload_file_pdf_icon.png', width: 88, height: 88, draw: (c) => drawFileIcon(c, '#E5484D', 'PDF') },

@@ -40,6 +40,8 @@ export interface LxRequestOptions {
   redactBody?: boolean;
   /** Query parameters. */
   params?: LxJsonObject | null;
+  /** Headers of an `uploadFile` request only (the shared headers stay as they are). */
+  headers?: Record<string, string>;
 }
 
 /** Connection and receive time-outs of the one client, in milliseconds. */
@@ -145,7 +147,7 @@ export class LxNetworkManager {
         return this.answerOf(
           () =>
             this.client.post(url, options.formData, {
-              headers: { 'Content-Type': 'multipart/form-data' },
+              headers: { 'Content-Type': 'multipart/form-data', ...options.headers },
               signal,
               extra,
             }),

@@ -122,11 +122,14 @@ function VirtualRows(props: {
   estimatedRowHeight: number;
   /** Distance from the top of the scrolled content to the first row. */
   scrollMargin: number;
+  /** The identity of row `index`; a row keeps its element while its key stays (the index when absent). */
+  itemKey?: (index: number) => string | number;
   style?: CSSProperties;
 }) {
-  const { scrollRef, itemCount, itemBuilder, estimatedRowHeight, scrollMargin, style } = props;
+  const { scrollRef, itemCount, itemBuilder, estimatedRowHeight, scrollMargin, itemKey, style } = props;
   const virtualizer = useVirtualizer({
     count: Math.max(0, itemCount),
+    ...(itemKey ? { getItemKey: itemKey } : {}),
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedRowHeight,
     overscan: 8,
@@ -204,6 +207,8 @@ export interface LxRefreshLoadMoreListViewProps {
   onLoadMore: () => unknown;
   /** Height assumed for rows not yet drawn (60 when not given). */
   estimatedRowHeight?: number;
+  /** The identity of row `index` (its index when not given); keyed rows keep their elements. */
+  itemKey?: (index: number) => string | number;
   className?: string;
   style?: CSSProperties;
 }
@@ -226,6 +231,7 @@ export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps)
         itemBuilder={props.itemBuilder}
         estimatedRowHeight={props.estimatedRowHeight ?? 60}
         scrollMargin={0}
+        itemKey={props.itemKey}
       />
     </div>
   );

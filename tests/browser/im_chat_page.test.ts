@@ -51,7 +51,7 @@ const fromLisi = (id: string, content: string, timestamp: number) => ({
 });
 
 async function openChat(im: Frame, name: string): Promise<void> {
-  await im.locator('.lx-im-session-name', { hasText: name }).first().click();
+  await im.locator('.lx-session-item .lx-session-title', { hasText: name }).first().click();
   await im.waitForSelector('.lx-im-chat-title');
 }
 
@@ -79,8 +79,7 @@ describe('conversation page in the development host', () => {
     try {
       if (process.env.LX_DEBUG_CONSOLE) host.page.on('console', (m) => console.log('[page]', m.text()));
       const f = await host.selectTab('im');
-      await f.waitForSelector('.lx-im-socket-status[data-status="connected"]', { timeout: 15000 });
-      await f.locator('.lx-im-session-name', { hasText: '李四' }).waitFor({ timeout: 15000 });
+      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: 15000 });
 
       // 1. The store is empty: the server's newest page.
       await openChat(f, '李四');

@@ -172,6 +172,8 @@ describe('uploadAllLogFiles', () => {
       await LxApiLogsFileUtils.getInstance().uploadAllLogFiles();
       expect((await env.platform.files.list('logs')).length).toBe(accepted ? 0 : 1);
       expect(server.seen[0].headers.usersecret).toBe(env.portal.state.options.userSecret);
+      // the secret goes with the upload only, not with the instance's later requests to other servers
+      expect(LxNetworkManager.getInstance().defaultHeaders.userSecret).toBeUndefined();
     } finally {
       await server.close();
     }

@@ -25,14 +25,18 @@ export class LxLogFileUplodRequestModel extends LxBaseRequestModel {
     const secret = await LxBridgeDataManager.getUserSecret();
     if (!secret) throw new Error('userSecret 获取失败');
     const manager = LxNetworkManager.getInstance();
-    manager.initRequestHeader({ userSecret: secret });
+    // On this request only: the shared headers go to every server, the messaging server included.
     const content = await platform().files.readBytes(filePath);
     const form = new FormData();
     form.append('logFile', new Blob([content as Uint8Array<ArrayBuffer>], { type: 'text/plain' }), timestamp);
     form.append('timestamp', timestamp);
     console.log('uploadLogFile-params: ', { logFile: `<${content.byteLength} bytes>`, timestamp });
     try {
-      const answer = await manager.request(url, { methodType: LxRequestMethodType.uploadFile, formData: form });
+      const answer = await manager.request(url, {
+        methodType: LxRequestMethodType.uploadFile,
+        formData: form,
+        headers: { userSecret: secret },
+      });
       console.log('uploadLogFile-result: ', answer);
       if (Object.keys(answer).length === 0) return false;
       try {

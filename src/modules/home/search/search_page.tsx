@@ -1,16 +1,15 @@
 import { Tabs } from 'antd-mobile';
-import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { LxNavigationService } from '../../../router/navigation_service';
 import { useLxBackHandler, useLxNavigator } from '../../../router/navigator';
 import { useLxScreenMetrics } from '../../../utils/screen_utils';
-import { LxTextStyleUtils } from '../../../utils/text_style_utils';
 import { LxBackButton } from '../../../widgets/back_button';
 import { LxBasePage } from '../../../widgets/base_page';
 import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../../widgets/custom_future_builder';
 import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { type LxSearchTabItem, parseSearchTabs } from './search_card_item';
-import { LxSearchIcon } from './search_icon';
+import { LxSearchKeywordRow } from './search_keyword_row';
 import {
   LxSearchApplicationListWidget,
   LxSearchContactListWidget,
@@ -127,40 +126,18 @@ export function LxSearchPage({ backImageUrl, tableList }: LxSearchPageProps) {
     searchAfterWait();
   };
 
-  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-    e.preventDefault();
-    onSubmit(textRef.current);
-  };
-
   const headerRow = (
-    <div className="lx-search-header-row">
-      <div className="lx-search-field" style={{ width: Math.max(0, screenWidth - 85) }}>
-        <LxSearchIcon />
-        <input
-          ref={inputRef}
-          type="search"
-          enterKeyHint="search"
-          autoFocus
-          value={text}
-          aria-label="搜索关键词"
-          style={LxTextStyleUtils.sansCNTextStyle('#000000', 14)}
-          onChange={(e) => {
-            textRef.current = e.target.value;
-            setText(e.target.value);
-          }}
-          onKeyDown={onKeyDown}
-        />
-      </div>
-      <button
-        type="button"
-        className="lx-search-confirm"
-        style={LxTextStyleUtils.sansCNTextStyle('#FFFFFF', 14, { fontWeight: 500 })}
-        onClick={onConfirm}
-      >
-        确 定
-      </button>
-    </div>
+    <LxSearchKeywordRow
+      inputRef={inputRef}
+      text={text}
+      onTextChanged={(v) => {
+        textRef.current = v;
+        setText(v);
+      }}
+      onSubmitted={onSubmit}
+      onConfirm={onConfirm}
+      screenWidth={screenWidth}
+    />
   );
 
   const results = (result: LxSearchResultModel | null): ReactNode => {

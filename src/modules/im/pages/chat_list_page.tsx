@@ -1,89 +1,231 @@
-import { useEffect, useState } from 'react';
+import { Popover } from 'antd-mobile';
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
-import { LxEventBus, LxEvents } from '../../../eventbus/event_bus';
-import { useLxNavigator } from '../../../router';
+import { useLxNavigator } from '../../../router/navigator';
+import type { LxNavigatorState } from '../../../router/navigator_key';
+import { LxDialogUtils } from '../../../utils/dialog_utils';
 import { LxTextStyleUtils } from '../../../utils/text_style_utils';
-import { LxPlaceholderRootPage } from '../../base/placeholder_root_page';
-import { LxIMConfigManager } from '../config/config_manager';
-import { LxIMSessionDbHelper } from '../db/session_db_helper';
+import { LxThrottleUtils } from '../../../utils/throttle_utils';
+import { LxBasePage } from '../../../widgets/base_page';
+import { LxCustomFutureBuilder } from '../../../widgets/custom_future_builder';
+import { LxRefreshLoadMoreListView } from '../../../widgets/refresh_load_more_list_view';
+import { LxAiMainPage } from '../../ai/ai_main_page';
 import type { LxIMSessionInfoItem } from '../entities/session_info_item';
-import { LxIMSessionListRequest } from '../requests/session_list_request';
-import { startImConnection } from '../socket/connection_starter';
-import { LxIMSocketStatus } from '../socket/socket_manager';
-import { LxIMChatMessagePage } from './chat/chat_message_page';
+import { LxAddIcon, LxContactPageIcon } from '../widgets/im_icons';
+import {
+  LxIMSessionEmailItemWidget,
+  LxIMSessionItemWidget,
+  LxIMSessionWorkItemWidget,
+  SESSION_IMAGES,
+} from '../widgets/session_item_widget';
+import { LxIMAddressBookMainPage } from './address_book/address_book_main_page';
+import { fileAssistantSession, LxIMChatListPageState, opensAssistant } from './chat_list_page_state';
+import { openChatMessagePage } from './chat_list_routes';
+import { LxIMChatSearchListPage } from './chat_search_list_page';
+import './chat_list_page.css';
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** Hides the host's tab bar, then pushes `page` (pages pushed from here give it back when left). */
+function pushFromTab(navigator: LxNavigatorState, page: ReactNode): void {
+  void LxBridgeDataManager.hideAppTabBar();
+  void navigator.push(page);
+}
+
+function SearchStrip({ onTap }: { onTap: () => void }) {
+  return (
+    <div className="lx-chat-list-search-strip">
+      <div className="lx-chat-list-search-box" role="button" tabIndex={0} onClick={onTap}>
+        <span style={LxTextStyleUtils.sansCNTextStyle('#888888', 14)}>搜索</span>
+        <img src={`${SESSION_IMAGES}search_icon.png`} alt="" width={16} height={16} />
+      </div>
+    </div>
+  );
+}
 
 /**
- * Root page of the `im` entry (a stand-in until the conversation list is built): it starts the
- * messaging connection, shows its status and, once logged in, loads the conversations and lists
- * their names from the store (again on "refreshSessionListUI"); a tap opens the conversation.
+ * The messaging entry's root page: header with the address book, assistant and "+" buttons, the
+ * search strip and the conversation list (two fixed rows, then every chat conversation).
  */
-export function LxIMChatListPage() {
+export function LxIMChatListPage({ createState }: { createState?: () => LxIMChatListPageState } = {}) {
   const navigator = useLxNavigator();
-  const [status, setStatus] = useState<LxIMSocketStatus>(LxIMSocketStatus.closed);
-  const [sessions, setSessions] = useState<LxIMSessionInfoItem[]>([]);
-
+  const [state] = useState(() => (createState ? createState() : new LxIMChatListPageState()));
   useEffect(() => {
-    let live = true;
-    const request = new LxIMSessionListRequest();
-    const reread = () => {
-      LxIMConfigManager.getLoginUserId()
-        .then(() => LxIMSessionDbHelper.getInstance().getAllSessions())
-        .then(
-          (list) => live && setSessions(list),
-          (error) => console.log(`[IM-会话列表] 读取失败: ${errorText(error)}`),
-        );
-    };
-    const bus = LxEventBus.getInstance();
-    bus.on(LxEvents.refreshSessionListUI, reread);
-    reread();
-    const stop = startImConnection(setStatus, () => {
-      request.loadSessionData().catch((error) => console.log(`[IM-会话列表] 加载失败: ${errorText(error)}`));
-    });
-    return () => {
-      live = false;
-      bus.off(LxEvents.refreshSessionListUI, reread);
-      stop();
-    };
-  }, []);
+    state.initState();
+    return () => void state.dispose();
+  }, [state]);
+  const [menuVisible, setMenuVisible] = useState(false);
+  useSyncExternalStore(
+    useCallback((cb: () => void) => state.subscribe(cb), [state]),
+    () => state.version,
+  );
 
-  const open = (session: LxIMSessionInfoItem) => {
-    void LxBridgeDataManager.hideAppTabBar();
-    void navigator.push(<LxIMChatMessagePage sessionItem={session} isFromTab={true} />, {
-      name: 'LxIMChatMessagePage',
-    });
+  const rows = state.sessionList;
+
+  const onChatTap = useCallback(
+    (record: LxIMSessionInfoItem, unreadCount: number) => {
+      state.onChatRowTapped(record, unreadCount);
+      if (opensAssistant(record)) {
+        pushFromTab(navigator, <LxAiMainPage openedFromMessaging={true} />);
+        return;
+      }
+      openChatMessagePage(navigator, record, true);
+    },
+    [state, navigator],
+  );
+  const onRead = useCallback((record: LxIMSessionInfoItem) => state.onChatRowRead(record), [state]);
+  const onDelete = useCallback(
+    async (record: LxIMSessionInfoItem) => {
+      const ok = await LxDialogUtils.showCustomDialog(null, '是否移除当前会话?');
+      if (ok !== true) return;
+      await state.removeSession(record);
+    },
+    [state],
+  );
+  // The work-notice and e-mail pages come with their own change; their rows stay inert until then.
+  const onWorkTap = useCallback(() => console.log('工作通知: ', state.systemUrlInfo?.flow ?? null), [state]);
+  const onEmailTap = useCallback(() => console.log('邮件提醒: ', state.systemUrlInfo?.email ?? null), [state]);
+
+  const itemCount = rows.length + 2;
+  const itemBuilder = (_: unknown, index: number): ReactNode => {
+    if (index === 0) return <div style={{ height: 10 }} />;
+    if (index === itemCount - 1) {
+      return (
+        <div className="lx-chat-list-footer-block">
+          <div style={{ height: 10 }} />
+          <div className="lx-chat-list-footer">没有更多了</div>
+          <div style={{ height: 83 }} />
+        </div>
+      );
+    }
+    const i = index - 1;
+    const record = rows[i];
+    let row: ReactNode;
+    if (i === 0) row = <LxIMSessionWorkItemWidget sessionItem={state.workItem ?? record} onTap={onWorkTap} />;
+    else if (i === 1) row = <LxIMSessionEmailItemWidget sessionItem={state.emailItem ?? record} onTap={onEmailTap} />;
+    else row = <LxIMSessionItemWidget sessionItem={record} onTap={onChatTap} onRead={onRead} onDelete={onDelete} />;
+    return (
+      <div className="lx-chat-list-entry">
+        {row}
+        <div className="lx-chat-list-divider" />
+      </div>
+    );
+  };
+  const itemKey = (index: number): string => {
+    if (index === 0) return '__top';
+    if (index === itemCount - 1) return '__footer';
+    const i = index - 1;
+    return i < 2 ? `__fixed${i}` : rows[i].chatKey;
   };
 
+  const onMenu = (value: string) => {
+    setMenuVisible(false);
+    if (value === 'create') {
+      // Group creation comes with its own page; the entry stays inert until then.
+      LxThrottleUtils.throttle('session-create-group', () => console.log('创建群组: 页面尚未提供'));
+    } else if (value === 'file') {
+      openChatMessagePage(navigator, fileAssistantSession(), true);
+    } else if (value === 'scan') {
+      LxBridgeDataManager.jumpNativePage('app://scan', '').catch((error) => console.log('jumpNativePage: ', error));
+    }
+  };
+
+  const menu = (
+    <Popover
+      className="lx-chat-list-menu"
+      visible={menuVisible}
+      onVisibleChange={setMenuVisible}
+      trigger="click"
+      placement="bottom-end"
+      mode="dark"
+      content={
+        <div className="lx-chat-list-menu-items">
+          {[
+            ['create', '创建群组'],
+            ['file', '文件传输助手'],
+            ['scan', '扫一扫'],
+          ].map(([value, label]) => (
+            <div key={value} className="lx-chat-list-menu-item" role="menuitem" onClick={() => onMenu(value)}>
+              {label}
+            </div>
+          ))}
+        </div>
+      }
+    >
+      <button type="button" className="lx-chat-list-header-button" aria-label="更多">
+        <LxAddIcon size={32} />
+      </button>
+    </Popover>
+  );
+
+  const right = (
+    <div className="lx-chat-list-header-right">
+      <button
+        type="button"
+        className="lx-chat-list-header-button"
+        aria-label="AI 助手"
+        onClick={() =>
+          LxThrottleUtils.throttle('session-ai', () =>
+            pushFromTab(navigator, <LxAiMainPage openedFromMessaging={true} />),
+          )
+        }
+      >
+        <img src={`${SESSION_IMAGES}chat_ai_btn.png`} alt="" width={32} height={32} />
+      </button>
+      {menu}
+    </div>
+  );
+  const left = (
+    <button
+      type="button"
+      className="lx-chat-list-header-button"
+      aria-label="通讯录"
+      onClick={() =>
+        LxThrottleUtils.throttle('session-address', () => pushFromTab(navigator, <LxIMAddressBookMainPage />))
+      }
+    >
+      <LxContactPageIcon size={32} />
+    </button>
+  );
+
+  const body = (
+    <div className="lx-chat-list-body">
+      <SearchStrip
+        onTap={() =>
+          LxThrottleUtils.throttle('session-search', () =>
+            pushFromTab(navigator, <LxIMChatSearchListPage isFromTab={true} />),
+          )
+        }
+      />
+      <div className="lx-chat-list-area">
+        <LxCustomFutureBuilder<void>
+          future={state.future}
+          showLoading
+          onRetry={() => state.retry()}
+          builder={() => (
+            <LxRefreshLoadMoreListView
+              className="lx-chat-list"
+              itemCount={itemCount}
+              itemBuilder={itemBuilder}
+              itemKey={itemKey}
+              estimatedRowHeight={75}
+              enableRefresh
+              onRefresh={() => state.refreshSessionListData(0)}
+              onLoadMore={() => {}}
+            />
+          )}
+        />
+      </div>
+    </div>
+  );
+
   return (
-    <>
-      <LxPlaceholderRootPage entry="im" title="消息" />
-      <p className="lx-im-socket-status" data-status={status} style={{ padding: '0 16px' }}>
-        消息连接: {status}
-      </p>
-      <ul className="lx-im-session-names" style={{ listStyle: 'none', margin: 0, padding: '0 16px' }}>
-        {sessions.map((s) => (
-          <li key={s.chatKey}>
-            <button
-              type="button"
-              className="lx-im-session-name"
-              data-chat-key={s.chatKey}
-              onClick={() => open(s)}
-              style={{
-                ...LxTextStyleUtils.sansCNTextStyle('#1A1A1A', 15),
-                width: '100%',
-                textAlign: 'left',
-                padding: '10px 0',
-                border: 0,
-                borderBottom: '0.5px solid #EEEEEE',
-                background: 'transparent',
-              }}
-            >
-              {s.name ?? s.chatKey}
-            </button>
-          </li>
-        ))}
-      </ul>
-    </>
+    <LxBasePage
+      title="消息"
+      showHeader
+      showBackgroundImage
+      backgroundColor="#FFFFFF"
+      leftWidget={left}
+      rightWidget={right}
+      body={body}
+    />
   );
 }

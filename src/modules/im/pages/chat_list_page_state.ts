@@ -1,0 +1,434 @@
+import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
+import { LxTabItemInfo } from '../../../channel/records';
+import { LxEventBus, type LxEventListener, LxEvents } from '../../../eventbus/event_bus';
+import { LxThrottleUtils } from '../../../utils/throttle_utils';
+import { LxIMConfigManager } from '../config/config_manager';
+import { LxIMSessionDbHelper } from '../db/session_db_helper';
+import { LxIMSessionWriteQueue } from '../db/session_write_queue';
+import { cachedLoginUserIdOrEmpty } from '../entities/login_user';
+import { LxIMSessionInfoItem } from '../entities/session_info_item';
+import { LxIMChatGetSystemUrlRequest } from '../requests/chat_get_system_url_request';
+import type { LxIMGetSystemUrlResponseModel } from '../requests/model/system_url_records';
+import { LxIMSessionListRequest } from '../requests/session_list_request';
+import { LxIMSessionReadRequest } from '../requests/session_read_request';
+import { LxIMUserInfoRequest } from '../requests/user_info_request';
+import { LxIMSocketManager, LxIMSocketStatus } from '../socket/socket_manager';
+
+/** The wait between the page opening (or the app coming back) and the connect. */
+export const CHAT_LIST_CONNECT_DELAY_MS = 50;
+/** The debounce of "refreshSessionListUI". */
+export const CHAT_LIST_RELOAD_DEBOUNCE_MS = 20;
+export const CHAT_LIST_RELOAD_TAG = 'refrsh-session-list';
+/** The wait of a pull-to-refresh before it reloads or reconnects. */
+export const CHAT_LIST_REFRESH_WAIT_MS = 300;
+/** Follow-up reads of an empty store: the first after 100 ms, each next one twice as late, at most 5 s. */
+export const CHAT_LIST_EMPTY_POLL_FIRST_MS = 100;
+export const CHAT_LIST_EMPTY_POLL_MAX_MS = 5000;
+
+/** The file transfer assistant's conversation key of the login user. */
+export function fileAssistantChatKey(): string {
+  return `FILE_SEND_ASSISTANT:KEY:${cachedLoginUserIdOrEmpty()}`;
+}
+
+/** A new record for the file transfer assistant, opened before (or without) its stored row. */
+export function fileAssistantSession(): LxIMSessionInfoItem {
+  return new LxIMSessionInfoItem({
+    chatKey: fileAssistantChatKey(),
+    method: '71',
+    type: '7',
+    name: '文件传输助手',
+    timestamp: Date.now(),
+    format: '3',
+    content: '',
+  });
+}
+
+/** Whether a chat row opens the assistant instead of a conversation screen. */
+export function opensAssistant(record: LxIMSessionInfoItem): boolean {
+  return record.messageType === '8' && record.method === '83';
+}
+
+/** The tab badge: the sum of the rows' unread counts that are present and above 0. */
+export function unreadBadge(rows: readonly LxIMSessionInfoItem[]): number {
+  let sum = 0;
+  for (const r of rows) {
+    const n = r.unReadNum;
+    if (typeof n === 'number' && Number.isFinite(n) && n > 0) sum += Math.trunc(n);
+  }
+  return sum;
+}
+
+/** What a record looks like to the rows: equal texts mean an unchanged row. */
+function rowSignature(record: LxIMSessionInfoItem): string {
+  return JSON.stringify(record.toJson());
+}
+
+/**
+ * The state of the conversation list, the messaging entry's root page, without any view: it starts
+ * the messaging connection, hands the token to the host on every login reply, reads the rows from
+ * the local store, follows the six events of the list, reports the unread total to the tab badge
+ * and closes the connection when the page goes. The view reads `sessionList`, `future` and
+ * `systemUrlInfo`, and redraws when `subscribe` tells it to.
+ */
+export class LxIMChatListPageState {
+  /**
+   * What the view's future view waits on: the start load (host tab, then the first store read), or
+   * the read of a retry. Later reads replace the rows in place, so the shown rows keep their views.
+   */
+  future: Promise<void> = Promise.resolve();
+  /** The rows: [work-notice, e-mail, chat conversations…], or empty. */
+  sessionList: LxIMSessionInfoItem[] = [];
+  workItem: LxIMSessionInfoItem | null = null;
+  emailItem: LxIMSessionInfoItem | null = null;
+  readonly sessionListRequest = new LxIMSessionListRequest();
+  readonly userInfoRequest = new LxIMUserInfoRequest();
+  readonly readRequest = new LxIMSessionReadRequest();
+  systemUrlInfo: LxIMGetSystemUrlResponseModel | null = null;
+  readonly systemUrlRequest = new LxIMChatGetSystemUrlRequest();
+  tabItemInfo = new LxTabItemInfo('', '', '');
+
+  readonly imSocketConnectFunction: LxEventListener = () => void this.imSocketConnectAction();
+  readonly imSocketDisconnectFunction: LxEventListener = () => void this.imSocketDisconnectAction();
+  readonly reloadUIFunction: LxEventListener = () => this.reloadPageUI();
+  readonly reloadDataFunction: LxEventListener = () => this.reloadPageData();
+  readonly addNewSessionFunction: LxEventListener = (record) => this.addSessionItemToList(record);
+  readonly exitGroupFunction: LxEventListener = (chatKey) => void this.exitGroup(chatKey);
+
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  /** Counts the store reads started; a read that ends after a later-started one is dropped. */
+  private readGeneration = 0;
+  private latestRead: Promise<void> = Promise.resolve();
+  private pollTimer: ReturnType<typeof setTimeout> | null = null;
+  private pollDelay = CHAT_LIST_EMPTY_POLL_FIRST_MS;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectWaiters: (() => void)[] = [];
+  private readonly manager: LxIMSocketManager;
+
+  constructor(manager: LxIMSocketManager = LxIMSocketManager.getInstance()) {
+    this.manager = manager;
+  }
+
+  /** Registers a redraw callback; gives the function that removes it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Counts the redraws asked for (the view's snapshot). */
+  version = 0;
+
+  private redraw(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Start-up: connect, first read, cached links, the six listeners. */
+  initState(): void {
+    void this.connectSocket();
+    this.future = this.startLoadPageData();
+    void this.loadSystemUrlCacheData();
+    const bus = LxEventBus.getInstance();
+    bus.on(LxEvents.imSokectConnect, this.imSocketConnectFunction);
+    bus.on(LxEvents.imSokectDisconnect, this.imSocketDisconnectFunction);
+    bus.on(LxEvents.refreshSessionListUI, this.reloadUIFunction);
+    bus.on(LxEvents.refreshSessionListData, this.reloadDataFunction);
+    bus.on(LxEvents.addSessionItemToList, this.addNewSessionFunction);
+    bus.on(LxEvents.chatGroupHasExit, this.exitGroupFunction);
+  }
+
+  async startLoadPageData(): Promise<void> {
+    try {
+      this.tabItemInfo = await LxBridgeDataManager.getCurrentTabItemInfo();
+    } catch (error) {
+      console.log('getCurrentTabItemInfo-error: ', error);
+      this.tabItemInfo = new LxTabItemInfo('', '', '');
+    }
+    if (this.disposed) return;
+    await this.loadDbData();
+  }
+
+  /**
+   * One read of the store into the rows. A read that finds no chat conversation leaves the rows as
+   * they are and starts the follow-up reads (one chain at a time). Rows whose stored values did not
+   * change keep their record objects, so their views need not redraw.
+   */
+  loadDbData(): Promise<void> {
+    const read = this.readStore();
+    this.latestRead = read;
+    return read;
+  }
+
+  /** Waits until the latest store read started so far has ended (reads started meanwhile included). */
+  private async settledReads(): Promise<void> {
+    let read: Promise<void>;
+    do {
+      read = this.latestRead;
+      await read.catch(() => {});
+    } while (read !== this.latestRead);
+  }
+
+  private async readStore(): Promise<void> {
+    const generation = ++this.readGeneration;
+    console.log(`[IM]-loadDbData-start: ${Date.now()}`);
+    const db = LxIMSessionDbHelper.getInstance();
+    const chats = await db.getAllSessions();
+    if (chats.length === 0) {
+      console.log(`[IM]-loadDbData: 空 ${Date.now()}`);
+      if (generation === this.readGeneration) this.scheduleEmptyPoll();
+      return;
+    }
+    const work = await db.getWorkSession();
+    const email = await db.getEmailSession();
+    if (this.disposed) return;
+    if (generation !== this.readGeneration) {
+      console.log(`[IM]-loadDbData: 丢弃过期读取 ${generation}`);
+      return;
+    }
+    this.stopEmptyPoll();
+    const shown = new Map<string, LxIMSessionInfoItem>();
+    for (const r of this.sessionList.slice(2)) shown.set(r.chatKey, r);
+    const keep = (fresh: LxIMSessionInfoItem, old: LxIMSessionInfoItem | null | undefined): LxIMSessionInfoItem =>
+      old && old.chatKey === fresh.chatKey && rowSignature(old) === rowSignature(fresh) ? old : fresh;
+    const workRow = keep(work, this.sessionList[0]);
+    const emailRow = keep(email, this.sessionList[1]);
+    const rows = [workRow, emailRow, ...chats.map((c) => keep(c, shown.get(c.chatKey)))];
+    this.sessionList = rows;
+    this.workItem = workRow;
+    this.emailItem = emailRow;
+    console.log(`[IM]-loadDbData-end: items-${chats.length} ${Date.now()}`);
+  }
+
+  private scheduleEmptyPoll(): void {
+    if (this.disposed || this.pollTimer) return;
+    const delay = this.pollDelay;
+    this.pollDelay = Math.min(CHAT_LIST_EMPTY_POLL_MAX_MS, this.pollDelay * 2);
+    this.pollTimer = setTimeout(() => {
+      this.pollTimer = null;
+      if (this.disposed) return;
+      void this.readAndRedraw();
+    }, delay);
+  }
+
+  private stopEmptyPoll(): void {
+    if (this.pollTimer) clearTimeout(this.pollTimer);
+    this.pollTimer = null;
+    this.pollDelay = CHAT_LIST_EMPTY_POLL_FIRST_MS;
+  }
+
+  /** Whether follow-up reads of an empty store are pending (for tests and the view). */
+  get isPollingEmptyStore(): boolean {
+    return this.pollTimer !== null;
+  }
+
+  /**
+   * Starts the messaging connection 50 ms from now with the host's address, port and user; a call
+   * during the wait restarts it. Completes once the connection has been started.
+   */
+  connectSocket(): Promise<void> {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    return new Promise<void>((resolve) => {
+      this.connectWaiters.push(resolve);
+      this.connectTimer = setTimeout(async () => {
+        this.connectTimer = null;
+        const waiters = this.connectWaiters;
+        this.connectWaiters = [];
+        try {
+          if (this.disposed) return;
+          const host = await LxIMConfigManager.getIMSocketUrl();
+          const port = await LxIMConfigManager.getIMSocketPort();
+          const userId = await LxIMConfigManager.getLoginUserId();
+          if (this.disposed) return;
+          console.log(`[IM]-[initSocket]: address-${host} port-${port} userId-${userId} ${Date.now()}`);
+          this.manager
+            .initSocket(host, port, userId, null, null, () => this.onConnected(userId))
+            .catch((error) => console.log('[IM]-[initSocket]-error: ', error));
+        } catch (error) {
+          console.log('[IM]-[initSocket]-error: ', error);
+        } finally {
+          for (const w of waiters) w();
+        }
+      }, CHAT_LIST_CONNECT_DELAY_MS);
+    });
+  }
+
+  /** Runs on every login reply of the messaging server. */
+  onConnected(userId: string): void {
+    if (this.disposed) return;
+    this.loadSessionData();
+    this.loadLoginUserInfoData(userId);
+    const token = LxBridgeDataManager.cachedImToken ?? '';
+    if (token !== '') {
+      LxBridgeDataManager.saveImTokenAtClient(token).catch((error) =>
+        console.log('saveImTokenAtClient-error: ', error),
+      );
+    } else {
+      console.log('[IM]-登录回复未带令牌, 不交给宿主');
+    }
+    void this.loadSystemUrlNetworkData();
+  }
+
+  loadSessionData(): void {
+    console.log(`[IM]-[loadSessionData]-start: ${Date.now()}`);
+    this.sessionListRequest.loadSessionData().catch((error) => console.log('[IM]-[loadSessionData]-error: ', error));
+  }
+
+  loadLoginUserInfoData(userId: string): void {
+    this.userInfoRequest
+      .loadUserInfoData(userId)
+      .catch((error) => console.log('[IM]-[loadLoginUserInfoData]-error: ', error));
+  }
+
+  async loadSystemUrlNetworkData(): Promise<void> {
+    try {
+      await this.systemUrlRequest.loadNetworkData();
+      if (this.systemUrlRequest.data) this.systemUrlInfo = this.systemUrlRequest.data;
+    } catch (error) {
+      console.log('[IM]-[loadSystemUrlNetworkData]-error: ', error);
+    }
+  }
+
+  async loadSystemUrlCacheData(): Promise<void> {
+    try {
+      if (!(await this.systemUrlRequest.hasCacheData())) return;
+      await this.systemUrlRequest.loadCacheData();
+      if (this.systemUrlRequest.data && !this.systemUrlInfo) this.systemUrlInfo = this.systemUrlRequest.data;
+    } catch (error) {
+      console.log('接口缓存数据读取异常: ', error);
+    }
+  }
+
+  /** "refreshSessionListData": reload the conversations from the server. */
+  reloadPageData(): void {
+    console.log('refresh Session List Data...');
+    this.loadSessionData();
+  }
+
+  /** "refreshSessionListUI": a burst within 20 ms gives one read, one redraw and one badge report. */
+  reloadPageUI(): void {
+    console.log('refresh Session List UI...');
+    LxThrottleUtils.debounce(CHAT_LIST_RELOAD_TAG, CHAT_LIST_RELOAD_DEBOUNCE_MS, () => this.runReload());
+  }
+
+  private async runReload(): Promise<void> {
+    if (this.disposed) return;
+    if (!(await this.readAndRedraw())) return;
+    await this.changeTabItemBadge();
+  }
+
+  /**
+   * A store read followed by a redraw; false when the read failed or the page went. A read that a
+   * later one overtook waits for that one, so what follows sees the newest rows.
+   */
+  private async readAndRedraw(): Promise<boolean> {
+    try {
+      await this.loadDbData();
+    } catch (error) {
+      console.log('[IM]-loadDbData-error: ', error);
+      return false;
+    }
+    await this.settledReads();
+    if (this.disposed) return false;
+    this.redraw();
+    return true;
+  }
+
+  async changeTabItemBadge(): Promise<void> {
+    try {
+      await LxBridgeDataManager.changeTabItemBadge(this.tabItemInfo.tabUrl ?? '', unreadBadge(this.sessionList));
+    } catch (error) {
+      console.log('changeTabItemBadge-error: ', error);
+    }
+  }
+
+  /** Shows a conversation that has no stored row yet right under the fixed rows (not stored). */
+  addSessionItemToList(record: unknown): void {
+    console.log('addSessionItemToList...');
+    if (!(record instanceof LxIMSessionInfoItem)) return;
+    if (this.sessionList.length <= 2) return;
+    if (this.sessionList.some((r) => r.chatKey === record.chatKey)) return;
+    this.sessionList = [...this.sessionList.slice(0, 2), record, ...this.sessionList.slice(2)];
+    this.redraw();
+  }
+
+  /** "chatGroupHasExit": the group's stored conversation goes, and the rows are read again. */
+  async exitGroup(chatKey: unknown): Promise<void> {
+    if (typeof chatKey !== 'string' || chatKey === '') return;
+    await LxIMSessionWriteQueue.getInstance().run(() => LxIMSessionDbHelper.getInstance().delete(chatKey));
+    if (this.disposed) return;
+    await this.readAndRedraw();
+  }
+
+  async imSocketDisconnectAction(): Promise<void> {
+    console.log('imSocketDisconnectAction...');
+    await this.manager.dispose();
+  }
+
+  async imSocketConnectAction(): Promise<void> {
+    console.log('imSocketConnectAction...');
+    await this.connectSocket();
+  }
+
+  /** A chat row was tapped: report it read when it had unread messages (the view opens the page). */
+  onChatRowTapped(record: LxIMSessionInfoItem, unreadCount: number): void {
+    if (unreadCount > 0) void this.readRequest.uploadReadStatus(record.chatKey);
+  }
+
+  /** The swipe action "已读". */
+  onChatRowRead(record: LxIMSessionInfoItem): void {
+    void this.readRequest.uploadReadStatus(record.chatKey);
+  }
+
+  /** Removal after the user confirmed it: the server first, then a reload of the rows. */
+  async removeSession(record: LxIMSessionInfoItem): Promise<void> {
+    try {
+      await this.sessionListRequest.deleteSessionItem(record.chatKey);
+    } catch (error) {
+      console.log('remove-sessionItem-error: ', error);
+    }
+    this.reloadPageUI();
+  }
+
+  /** Pull-to-refresh: after 300 ms, reload from the server when connected, else reconnect. */
+  async refreshSessionListData(waitMs = CHAT_LIST_REFRESH_WAIT_MS): Promise<void> {
+    await new Promise((r) => setTimeout(r, waitMs));
+    if (this.disposed) return;
+    if (this.manager.status === LxIMSocketStatus.connected) {
+      try {
+        await this.sessionListRequest.loadSessionData();
+      } catch (error) {
+        console.log('[IM]-[loadSessionData]-error: ', error);
+      }
+    } else {
+      await this.connectSocket();
+    }
+  }
+
+  /** The reload button of a failed read: a server reload and a new store read. */
+  retry(): void {
+    this.reloadPageData();
+    this.future = this.loadDbData();
+    this.redraw();
+  }
+
+  /** Unregisters the listeners, stops the timers and closes the messaging connection. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    const bus = LxEventBus.getInstance();
+    bus.off(LxEvents.imSokectConnect, this.imSocketConnectFunction);
+    bus.off(LxEvents.imSokectDisconnect, this.imSocketDisconnectFunction);
+    bus.off(LxEvents.refreshSessionListUI, this.reloadUIFunction);
+    bus.off(LxEvents.refreshSessionListData, this.reloadDataFunction);
+    bus.off(LxEvents.addSessionItemToList, this.addNewSessionFunction);
+    bus.off(LxEvents.chatGroupHasExit, this.exitGroupFunction);
+    LxThrottleUtils.cancelDebounce(CHAT_LIST_RELOAD_TAG);
+    this.stopEmptyPoll();
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+    for (const w of this.connectWaiters.splice(0)) w();
+    this.listeners.clear();
+    await this.manager.dispose();
+  }
+}

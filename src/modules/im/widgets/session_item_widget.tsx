@@ -1,0 +1,293 @@
+import { SwipeAction } from 'antd-mobile';
+import { memo, type ReactNode, useReducer } from 'react';
+import { LxDateUtils } from '../../../utils/date_utils';
+import { LxTextStyleUtils } from '../../../utils/text_style_utils';
+import { LxThrottleUtils } from '../../../utils/throttle_utils';
+import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
+import { AI_ASSIST_PREFIX } from '../db/session_db_helper';
+import { cachedLoginUserIdOrEmpty } from '../entities/login_user';
+import type { LxIMSessionInfoItem } from '../entities/session_info_item';
+import { LX_IM_HIGHLIGHT_BLUE } from '../utils/special_text';
+import { LxIMRichTextView } from './rich_text_view';
+import './session_item_widget.css';
+
+export const SESSION_IMAGES = 'assets/images/im/images/';
+export const AVATAR_DEFAULT = `${SESSION_IMAGES}avatar_default.png`;
+/** Throttle tags of the rows: one for every chat row, one for both fixed rows. */
+export const SESSION_MESSAGE_TAG = 'session-message';
+export const SESSION_EMAIL_TAG = 'session-email';
+
+/** A server picture address that may be loaded: only http(s); anything else shows the placeholder. */
+export function loadableAvatar(url: string | null | undefined): string | null {
+  return url && /^https?:\/\//i.test(url) ? url : null;
+}
+
+/** The chat row's marks, as texts, for the second line (before the preview). */
+export function sessionMarks(item: LxIMSessionInfoItem, loginUserId = cachedLoginUserIdOrEmpty()): string[] {
+  const marks: string[] = [];
+  if (item.messageType === '4' && item.hasAt === true) marks.push('[有人@你]');
+  if (item.messageType === '3' && item.sender === loginUserId && item.method !== '8') {
+    marks.push(item.hasRead === false ? '[未读]' : '[已读]');
+  }
+  return marks;
+}
+
+/** The badge text of a chat row: the count itself, none below 1. */
+export function chatBadgeText(n: number | null | undefined): string | null {
+  return typeof n === 'number' && n >= 1 ? String(n) : null;
+}
+
+/** The badge text of a fixed row: up to 99, "99" above, none below 1. */
+export function fixedBadgeText(n: number | null | undefined): string | null {
+  const count = typeof n === 'number' ? n : 0;
+  if (count < 1) return null;
+  return count >= 100 ? '99' : String(count);
+}
+
+/** The swipe actions of a chat row: "已读" only for a private chat with unread messages. */
+export function swipeActionKinds(item: LxIMSessionInfoItem): ('read' | 'delete')[] {
+  return (item.unReadNum ?? 0) > 0 && item.messageType === '3' ? ['read', 'delete'] : ['delete'];
+}
+
+/**
+ * The row's read mark in memory: a private chat whose last message came from the peer is marked
+ * read, and the unread count becomes 0. Returns whether anything changed. Nothing is stored.
+ */
+export function markSessionRead(item: LxIMSessionInfoItem, loginUserId = cachedLoginUserIdOrEmpty()): boolean {
+  let changed = false;
+  if (item.messageType === '3' && item.sender !== loginUserId && item.hasRead !== true) {
+    item.hasRead = true;
+    changed = true;
+  }
+  if (typeof item.unReadNum === 'number' && item.unReadNum > 0) {
+    item.unReadNum = 0;
+    changed = true;
+  }
+  return changed;
+}
+
+function Badge({ text }: { text: string | null }) {
+  return (
+    <span className="lx-session-badge" data-badge={text ?? ''} style={{ opacity: text === null ? 0 : 1 }}>
+      {text ?? ''}
+    </span>
+  );
+}
+
+function avatarOf(item: LxIMSessionInfoItem): ReactNode {
+  let asset: string | null = null;
+  if (item.messageType === '6') asset = `${SESSION_IMAGES}groupmessage_icon.png`;
+  else if (item.messageType === '7') asset = `${SESSION_IMAGES}filemessage_icon.png`;
+  if (item.chatKey.startsWith(AI_ASSIST_PREFIX)) asset = `${SESSION_IMAGES}aimessage_icon.png`;
+  if (asset) return <img className="lx-session-avatar-img" src={asset} alt="" data-asset={asset} />;
+  const url = loadableAvatar(item.header);
+  if (!url) return <img className="lx-session-avatar-img" src={AVATAR_DEFAULT} alt="" data-asset={AVATAR_DEFAULT} />;
+  return (
+    <LxPlaceHolderImage
+      url={url}
+      placeholderAsset={AVATAR_DEFAULT}
+      width={44}
+      height={44}
+      fit="cover"
+      showPlaceholder={false}
+    />
+  );
+}
+
+export interface LxIMSessionItemWidgetProps {
+  sessionItem: LxIMSessionInfoItem;
+  onTap: (record: LxIMSessionInfoItem, unreadCount: number) => void;
+  onRead: (record: LxIMSessionInfoItem) => void;
+  onDelete: (record: LxIMSessionInfoItem) => void;
+}
+
+/**
+ * A chat row: avatar with its unread badge, title with the all-staff tag and time, the marks and
+ * preview with the do-not-disturb mark, and the swipe actions "已读" and "删除". Drawn again only
+ * when its record (or a callback) changes, or when it marks its own record read.
+ */
+export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: LxIMSessionItemWidgetProps) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const item = props.sessionItem;
+  const updateStatusAndDb = () => {
+    if (markSessionRead(item)) redraw();
+  };
+  const onTap = () =>
+    LxThrottleUtils.throttle(SESSION_MESSAGE_TAG, () => {
+      props.onTap(item, item.unReadNum ?? 0);
+      updateStatusAndDb();
+    });
+  const kinds = swipeActionKinds(item);
+  const actions = kinds.map((kind) =>
+    kind === 'read'
+      ? {
+          key: 'read',
+          color: '#1677FF',
+          text: <SwipeLabel icon="✓" label="已读" />,
+          onClick: () => {
+            updateStatusAndDb();
+            props.onRead(item);
+          },
+        }
+      : {
+          key: 'delete',
+          color: '#FF3141',
+          text: <SwipeLabel icon="🗑" label="删除" />,
+          onClick: () => props.onDelete(item),
+        },
+  );
+  const marks = sessionMarks(item);
+  return (
+    <SwipeAction className="lx-session-swipe" rightActions={actions}>
+      <div
+        className="lx-session-item"
+        role="button"
+        tabIndex={0}
+        data-chat-key={item.chatKey}
+        data-top={item.isTop === '1' ? '1' : '0'}
+        style={{ background: item.isTop === '1' ? 'rgba(255,255,255,0.38)' : '#FFFFFF' }}
+        onClick={onTap}
+      >
+        <div className="lx-session-avatar">
+          <div className="lx-session-avatar-clip">{avatarOf(item)}</div>
+          <Badge text={chatBadgeText(item.unReadNum)} />
+        </div>
+        <div className="lx-session-text">
+          <div className="lx-session-line">
+            <span
+              className="lx-session-title"
+              style={LxTextStyleUtils.sansCNTextStyle('#000000', 16, { fontWeight: 500 })}
+            >
+              {item.name ?? ''}
+            </span>
+            {item.isQYFlag ? <span className="lx-session-qy">全员</span> : null}
+            <span className="lx-session-fill" />
+            <span className="lx-session-time" style={LxTextStyleUtils.sansCNTextStyle('#000000', 12)}>
+              {LxDateUtils.formatMessageDateFromTimestamp(item.timestamp)}
+            </span>
+          </div>
+          <div className="lx-session-line">
+            <span className="lx-session-preview">
+              {marks.map((m) => (
+                <span
+                  key={m}
+                  className="lx-session-mark"
+                  data-mark={m}
+                  style={{ color: m === '[已读]' ? '#999999' : LX_IM_HIGHLIGHT_BLUE, fontSize: 12 }}
+                >
+                  {m}
+                </span>
+              ))}
+              <LxIMRichTextView
+                text={item.showContent}
+                style={{ color: '#999999', fontSize: 12 }}
+                maxLines={1}
+                css={{ display: 'inline' }}
+              />
+            </span>
+            <span className="lx-session-disturb">
+              {item.isDisturb === '1' ? (
+                <img src={`${SESSION_IMAGES}icon_disturb.png`} alt="免打扰" width={15} height={15} />
+              ) : null}
+            </span>
+          </div>
+        </div>
+      </div>
+    </SwipeAction>
+  );
+});
+
+function SwipeLabel({ icon, label }: { icon: string; label: string }) {
+  return (
+    <span className="lx-session-action">
+      <span className="lx-session-action-icon" aria-hidden="true">
+        {icon}
+      </span>
+      <span>{label}</span>
+    </span>
+  );
+}
+
+interface FixedRowProps {
+  sessionItem: LxIMSessionInfoItem;
+  onTap: () => void;
+}
+
+function FixedRow({
+  item,
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  item: LxIMSessionInfoItem;
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <div
+      className="lx-session-item lx-session-fixed"
+      role="button"
+      tabIndex={0}
+      data-fixed={title}
+      onClick={() => LxThrottleUtils.throttle(SESSION_EMAIL_TAG, onTap)}
+    >
+      <div className="lx-session-avatar">
+        <img className="lx-session-fixed-icon" src={`${SESSION_IMAGES}${icon}`} alt="" />
+      </div>
+      <div className="lx-session-text">
+        <div className="lx-session-line">
+          <span
+            className="lx-session-title lx-session-fill"
+            style={LxTextStyleUtils.sansCNTextStyle('#000000', 16, { fontWeight: 500 })}
+          >
+            {title}
+          </span>
+          <span className="lx-session-time" style={LxTextStyleUtils.sansCNTextStyle('#000000', 12)}>
+            {LxDateUtils.formatMessageDateFromTimestamp(item.timestamp)}
+          </span>
+        </div>
+        <div className="lx-session-line">
+          <span className="lx-session-subtitle" style={LxTextStyleUtils.sansCNTextStyle('#999999', 12)}>
+            {subtitle}
+          </span>
+          <Badge text={fixedBadgeText(item.unReadNum)} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The fixed work-notice row: its icon, "工作通知", the last notice's title and the unread badge. */
+export const LxIMSessionWorkItemWidget = memo(function LxIMSessionWorkItemWidget({
+  sessionItem,
+  onTap,
+}: FixedRowProps) {
+  return (
+    <FixedRow
+      item={sessionItem}
+      icon="workmessage_icon.png"
+      title="工作通知"
+      subtitle={sessionItem.contentItem?.title ?? ''}
+      onTap={onTap}
+    />
+  );
+});
+
+/** The fixed e-mail row: its icon, "邮件提醒", the last alert's subject and the unread badge. */
+export const LxIMSessionEmailItemWidget = memo(function LxIMSessionEmailItemWidget({
+  sessionItem,
+  onTap,
+}: FixedRowProps) {
+  return (
+    <FixedRow
+      item={sessionItem}
+      icon="emailmessage_icon.png"
+      title="邮件提醒"
+      subtitle={sessionItem.contentItem?.zt ?? ''}
+      onTap={onTap}
+    />
+  );
+});
