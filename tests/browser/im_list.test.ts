@@ -1,7 +1,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_PORTAL_OPTIONS } from '../../servers/portal/state';
-import { type HostHandle, launchBrowser, openHost, until } from './support';
+import { type HostHandle, launchBrowser, openHost, pullToRefresh, until } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -52,7 +52,20 @@ async function openList(): Promise<{ host: HostHandle; im: Frame }> {
   return { host, im };
 }
 
+/** Swipes the row open (again while its action pane is not shown). */
 async function swipeLeft(im: Frame, chatKey: string): Promise<void> {
+  const pane = im
+    .locator('.lx-session-swipe', { has: row(im, chatKey) })
+    .locator('.adm-swipe-action-action-button', { hasText: '删除' });
+  await until(async () => {
+    if (await pane.isVisible()) return true;
+    await dragLeft(im, chatKey);
+    await im.waitForTimeout(400);
+    return pane.isVisible();
+  }, 'the swipe pane');
+}
+
+async function dragLeft(im: Frame, chatKey: string): Promise<void> {
   const box = await row(im, chatKey).boundingBox();
   if (!box) throw new Error('row not shown');
   const page = im.page();
@@ -106,6 +119,24 @@ describe('the im entry: conversation list', () => {
       expect(badge.arguments).toEqual({ tabUrl: '/mobile/im', badge: SAMPLE_BADGE });
       await until(async () => (await host.badge('im')) === '99+', 'tab badge');
       await host.screenshot('im-list');
+
+      // open a conversation and come back: the tab bar is hidden and shown again, the row reads as
+      // read at once, and the server's list after a pull lowers the badge by its one unread message
+      await row(im, 'single:lisi:zhangsan').click();
+      await host.waitForCall((e) => e.tab === 'im' && e.method === 'hideAppTabBar');
+      await im.waitForSelector('.lx-im-chat-title');
+      await im.click('.lx-im-chat-back');
+      await host.waitForCall((e) => e.tab === 'im' && e.method === 'showAppTabBar');
+      await im.waitForSelector('.lx-im-chat-title', { state: 'detached' });
+      expect(await row(im, 'single:lisi:zhangsan').locator('.lx-session-badge').textContent()).toBe('');
+      await pullToRefresh(im.locator('.lx-chat-list'));
+      await until(
+        async () =>
+          (await host.hostLog()).some(
+            (e) => e.tab === 'im' && e.method === 'changeTabItemBadge' && e.arguments.badge === SAMPLE_BADGE - 1,
+          ),
+        'the lower badge',
+      );
 
       // a heartbeat through the relay is answered
       const pongs = (await imState()).pongs;
