@@ -27,13 +27,15 @@ export const LX_ENTRY_EARLY_STARTS: Partial<Record<LxEntryName, () => void>> = {
 
 /**
  * Development entries, not used by the host's tabs: `shell_probe` shows the shell around a placeholder page;
- * `im_push_probe` runs the `im` view with a handle for the pushed-message benchmark; `im_rows_demo` shows a
- * message row of every form and state.
+ * `im_push_probe` runs the `im` view with a handle for the pushed-message benchmark; `im_chat_probe` the same
+ * view with a handle for the conversation page benchmark; `im_rows_demo` shows a message row of every form
+ * and state.
  */
 export const LX_DEV_ENTRY_POINTS: Record<string, () => Promise<ComponentType>> = {
   shell_probe: () => import('./modules/base/shell_probe_module').then((m) => m.ShellProbeModule),
   widgets_demo: () => import('./widgets/demo/widgets_demo_module').then((m) => m.WidgetsDemoModule),
   im_push_probe: () => import('./modules/im/im_push_probe_module').then((m) => m.ImPushProbeModule),
+  im_chat_probe: () => import('./modules/im/pages/chat/chat_page_probe_module').then((m) => m.ImChatProbeModule),
   im_rows_demo: () => import('./modules/im/pages/chat/chat_rows_demo_module').then((m) => m.ImRowsDemoModule),
 };
 

@@ -32,8 +32,14 @@ afterAll(async () => {
   await stack?.close();
 });
 
+/** The drawn rows' message ids, top to bottom (oldest first). */
 const rowIds = (f: Frame) =>
-  f.$$eval('.lx-im-chat-row', (els) => els.map((e) => (e as HTMLElement).dataset.messageId ?? ''));
+  f.$$eval('.lx-im-chat-row', (els) =>
+    els
+      .map((e) => e as HTMLElement)
+      .sort((a, b) => Number(b.dataset.index) - Number(a.dataset.index))
+      .map((e) => e.dataset.messageId ?? ''),
+  );
 const ids = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_v, i) => `h-lisi-${String(from + i).padStart(3, '0')}`);
 
@@ -63,7 +69,8 @@ async function back(im: Frame): Promise<void> {
 async function scrollListToTop(im: Frame): Promise<void> {
   await im.$eval('.lx-im-chat-list', (el) => {
     el.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: -100 }));
-    el.scrollTop = 0;
+    // the list scrolls in reverse: the oldest end is the most negative offset
+    el.scrollTop = el.clientHeight - el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
 }

@@ -1,16 +1,22 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, startTransition, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { LxNavigationService, useLxBackHandler, useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxToastUtils } from '../../../../utils/toast_utils';
 import { LxBasePage } from '../../../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../../../widgets/custom_future_builder';
+import type { LxIMMessageInfoItem } from '../../entities/message_info_item';
 import type { LxIMSessionInfoItem } from '../../entities/session_info_item';
 import { LxIMChatEmojiPickerWidget } from './chat_emoji_picker_widget';
-import { LxIMChatInputBottomWidget, LxIMChatInputStatusType } from './chat_input_bottom_widget';
-import { LxIMChatMessageItemWidget } from './chat_message_item_widget';
+import {
+  type LxIMChatInputBarHandle,
+  LxIMChatInputBottomWidget,
+  type LxIMChatInputBottomWidgetProps,
+  LxIMChatInputStatusType,
+} from './chat_input_bottom_widget';
+import { type LxIMChatMessageItemCallbacks, LxIMChatMessageItemWidget } from './chat_message_item_widget';
 import { LX_IM_EMPTY_CHAT, LxIMChatMessagePageState } from './chat_message_page_state';
-import { LxIMChatMorePickerWidget } from './chat_more_picker_widget';
+import { type LxIMChatMorePickerItemType, LxIMChatMorePickerWidget } from './chat_more_picker_widget';
 import { LxIMChatMultiSelectBottomWidget } from './chat_multi_select_bottom_widget';
 import { LxIMChatQuoteBottomWidget } from './chat_quote_bottom_widget';
 import './chat_message_page.css';
@@ -66,7 +72,35 @@ function TitleView({ state }: { state: LxIMChatMessagePageState }) {
   );
 }
 
-/** The message list: newest at the bottom, rows built as they come into sight. */
+/** What a row draws of its message's changing fields: a row is built again only when it changes. */
+function rowSignature(m: LxIMMessageInfoItem): string {
+  return `${m.hasRead}|${m.isChecked}|${m.isPlaying}|${m.isSendFail}|${m.lastTimestamp}|${m.contentStatus}|${m.content}|${m.extra}`;
+}
+
+interface ChatRowProps {
+  message: LxIMMessageInfoItem;
+  signature: string;
+  isMultiSelect: boolean;
+  callbacks: LxIMChatMessageItemCallbacks;
+}
+
+const ChatRow = memo(
+  function ChatRow({ message, isMultiSelect, callbacks }: ChatRowProps) {
+    return <LxIMChatMessageItemWidget messageItem={message} isMultiSelect={isMultiSelect} {...callbacks} />;
+  },
+  (a, b) =>
+    a.message === b.message &&
+    a.signature === b.signature &&
+    a.isMultiSelect === b.isMultiSelect &&
+    a.callbacks === b.callbacks,
+);
+
+/**
+ * The message list: newest at the bottom, rows built as they come into sight. The scroll box runs
+ * in reverse (column-reverse: offset 0 is the bottom and offsets grow upwards), so the rows are laid
+ * out by their distance from the bottom in `messageList` order: older pages grow the list at its
+ * top without moving what is in sight, and at the bottom a new message pushes the rows up.
+ */
 function ChatListView({
   state,
   scrollRef,
@@ -74,11 +108,18 @@ function ChatListView({
   state: LxIMChatMessagePageState;
   scrollRef: React.MutableRefObject<HTMLDivElement | null>;
 }) {
-  useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
-  const list = state.messageList;
+  const version = useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
+  // The rows drawn: an older page goes in as a transition, built without holding up the frames;
+  // every other change is drawn at once.
+  const [shown, setShown] = useState(() => ({ list: state.messageList, version }));
+  useLayoutEffect(() => {
+    if (shown.version === version) return;
+    const next = { list: state.messageList, version };
+    if (state.lastChange.kind === 'older') startTransition(() => setShown(next));
+    else setShown(next);
+  }, [version, shown.version, state]);
+  const list = shown.list;
   const count = list.length;
-  const [height, setHeight] = useState(0);
-  const atBottom = useRef(true);
   const dragging = useRef(false);
   const wheelAt = useRef(0);
 
@@ -86,44 +127,40 @@ function ChatListView({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
-    // Display order is oldest first: display index d shows messageList[count - 1 - d].
-    getItemKey: (d) => list[count - 1 - d]?.id ?? d,
-    overscan: 6,
+    getItemKey: (i) => list[i]?.id ?? i,
+    // The first rows are drawn before the list box has been measured.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    overscan: 4,
+    // Scrolling draws in the next frame, not inside the scroll event.
+    useFlushSync: false,
+    // The offset is the distance from the bottom.
+    observeElementOffset: (instance, cb) => {
+      const el = instance.scrollElement as HTMLElement | null;
+      if (!el) return;
+      const report = () => cb(Math.max(0, -el.scrollTop), false);
+      report();
+      el.addEventListener('scroll', report, { passive: true });
+      return () => el.removeEventListener('scroll', report);
+    },
+    // Sizes come from the resize observer only: reading a new row's height as it mounts would force
+    // a layout for every page of rows.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      return instance.itemSizeCache.get(instance.options.getItemKey(instance.indexFromElement(el))) ?? ESTIMATED_ROW;
+    },
+    scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
+      (instance.scrollElement as HTMLElement | null)?.scrollTo({ top: -(offset + adjustments), behavior });
+    },
   });
   const total = virtualizer.getTotalSize();
-  const offsetTop = count > ROWS_AT_TOP_MAX ? Math.max(0, height - total) : 0;
-
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => setHeight(el.clientHeight));
-    observer.observe(el);
-    setHeight(el.clientHeight);
-    return () => observer.disconnect();
-  }, [scrollRef, count === 0]);
-
-  // Older rows enter above: keep the rows in sight where they were.
-  const lastTotal = useRef(total);
-  const lastCount = useRef(count);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const change = state.lastChange;
-    if (atBottom.current) {
-      el.scrollTop = el.scrollHeight;
-    } else if (change.kind === 'older' && count > lastCount.current) {
-      el.scrollTop += total - lastTotal.current;
-    }
-    lastTotal.current = total;
-    lastCount.current = count;
-  });
 
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
-    const maxExtent = el.scrollHeight - el.clientHeight;
-    const pixels = maxExtent - el.scrollTop;
-    atBottom.current = pixels <= 2;
+    // From what the virtualizer knows, so that a scroll event forces no layout.
+    const maxExtent = virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? el.clientHeight);
+    const pixels = virtualizer.scrollOffset ?? -el.scrollTop;
     const userDrag = dragging.current || performance.now() - wheelAt.current < 200;
     state.onScroll(pixels, maxExtent, userDrag);
   };
@@ -141,6 +178,8 @@ function ChatListView({
       ref={scrollRef}
       className="lx-im-chat-list"
       data-count={count}
+      // With a few rows they stand at the top, with more at the bottom.
+      style={{ justifyContent: count > ROWS_AT_TOP_MAX ? 'flex-start' : 'flex-end' }}
       onScroll={onScroll}
       onPointerDown={() => {
         dragging.current = true;
@@ -161,9 +200,9 @@ function ChatListView({
         wheelAt.current = performance.now();
       }}
     >
-      <div style={{ height: Math.max(total, count > ROWS_AT_TOP_MAX ? height : 0), position: 'relative' }}>
+      <div className="lx-im-chat-list-inner" style={{ height: total }}>
         {virtualizer.getVirtualItems().map((v) => {
-          const message = list[count - 1 - v.index];
+          const message = list[v.index];
           return (
             <div
               key={v.key}
@@ -171,13 +210,14 @@ function ChatListView({
               data-index={v.index}
               data-message-id={message.id}
               className="lx-im-chat-row"
-              style={{ transform: `translateY(${v.start + offsetTop}px)` }}
+              style={{ transform: `translateY(${-v.start}px)` }}
               onClick={() => state.onRowTapped()}
             >
-              <LxIMChatMessageItemWidget
-                messageItem={message}
+              <ChatRow
+                message={message}
+                signature={rowSignature(message)}
                 isMultiSelect={state.isMultiSelect}
-                {...state.rowCallbacks}
+                callbacks={state.rowCallbacks}
               />
             </div>
           );
@@ -186,6 +226,19 @@ function ChatListView({
     </div>
   );
 }
+
+const EmojiPicker = memo(LxIMChatEmojiPickerWidget);
+const MorePicker = memo(LxIMChatMorePickerWidget);
+const MultiSelectBar = memo(LxIMChatMultiSelectBottomWidget);
+const InputBar = memo(function InputBar({
+  isGroupChat,
+  handlers,
+}: {
+  isGroupChat: boolean;
+  handlers: Omit<LxIMChatInputBottomWidgetProps, 'isGroupChat'>;
+}) {
+  return <LxIMChatInputBottomWidget isGroupChat={isGroupChat} {...handlers} />;
+});
 
 /**
  * The screen of one conversation: header with title (and member count), the message list, the
@@ -202,13 +255,40 @@ export function LxIMChatMessagePage({ sessionItem, isFromTab, createState }: LxI
   const msgFuture = useSyncExternalStore(state.msgFuture.subscribe, state.msgFuture.get);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const pageRef = useRef<HTMLDivElement | null>(null);
+  // Built once: the bars and panels are drawn again only when what they show changes.
+  const [handlers] = useState(() => ({
+    input: {
+      handleRef: (h: LxIMChatInputBarHandle | null) => {
+        state.inputBar = h;
+      },
+      onEmojiButtonTap: () => state.onEmojiButtonTap(),
+      onMoreButtonTap: () => state.onMoreButtonTap(),
+      onInputFocus: () => state.onInputFocus(),
+      onSubmitted: (text: string, ids: string[], isAtAll: boolean) => state.onSubmitted(text, ids, isAtAll),
+      onStartRecord: () => state.onStartRecord(),
+      onStopRecord: () => state.onStopRecord(),
+      onCancelRecord: () => state.onCancelRecord(),
+      onInputStatusChanged: (s: LxIMChatInputStatusType) =>
+        state.onInputStatusChanged(s === LxIMChatInputStatusType.voice),
+      onAtInput: () => state.onAtInput(),
+    },
+    onNormalEmojiSelected: (code: string) => state.onNormalEmojiSelected(code),
+    onGifEmojiSelected: (key: string) => state.onGifEmojiSelected(key),
+    onMoreItem: (type: LxIMChatMorePickerItemType) => state.onMorePickerItemSelected(type),
+    onForwardEach: () => state.onForwardEach(),
+    onForwardMerge: () => state.onForwardMerge(),
+    closeQuote: () => state.closeQuote(),
+  }));
+  // The emoji panel is built when first opened and then kept, hidden, so its tab survives.
+  const emojiBuilt = useRef(false);
+  if (state.isShowEmojiPicker) emojiBuilt.current = true;
 
   useLayoutEffect(() => {
     state.initState({
       showToast: (text, duration) => LxToastUtils.showCustomToast(null, text, duration ? { duration } : {}),
       scrollToTop: () => {
         const el = scrollRef.current;
-        if (el) el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+        if (el) el.scrollTo({ top: 0, behavior: 'smooth' });
       },
       unfocus: () => {
         const active = document.activeElement;
@@ -228,10 +308,6 @@ export function LxIMChatMessagePage({ sessionItem, isFromTab, createState }: LxI
   canPopRef.current = canPop;
   useLxBackHandler(() => !canPopRef.current);
 
-  useEffect(() => {
-    (window as unknown as { __lxChatPage?: LxIMChatMessagePageState }).__lxChatPage = state;
-  }, [state]);
-
   const listArea: ReactNode = (
     <LxCustomFutureBuilder
       future={msgFuture}
@@ -244,41 +320,22 @@ export function LxIMChatMessagePage({ sessionItem, isFromTab, createState }: LxI
   const body = (
     <div className="lx-im-chat-content" ref={pageRef}>
       <div className="lx-im-chat-list-area">{listArea}</div>
-      {state.isShowInputView ? (
-        <LxIMChatInputBottomWidget
-          isGroupChat={state.isGroupChat}
-          handleRef={(h) => {
-            state.inputBar = h;
-          }}
-          onEmojiButtonTap={() => state.onEmojiButtonTap()}
-          onMoreButtonTap={() => state.onMoreButtonTap()}
-          onInputFocus={() => state.onInputFocus()}
-          onSubmitted={(text, ids, isAtAll) => state.onSubmitted(text, ids, isAtAll)}
-          onStartRecord={() => state.onStartRecord()}
-          onStopRecord={() => state.onStopRecord()}
-          onCancelRecord={() => state.onCancelRecord()}
-          onInputStatusChanged={(s) => state.onInputStatusChanged(s === LxIMChatInputStatusType.voice)}
-          onAtInput={() => state.onAtInput()}
-        />
-      ) : null}
+      {state.isShowInputView ? <InputBar isGroupChat={state.isGroupChat} handlers={handlers.input} /> : null}
       {state.isMultiSelect ? (
-        <LxIMChatMultiSelectBottomWidget
-          onForwardEach={() => state.onForwardEach()}
-          onForwardMerge={() => state.onForwardMerge()}
-        />
+        <MultiSelectBar onForwardEach={handlers.onForwardEach} onForwardMerge={handlers.onForwardMerge} />
       ) : null}
       {state.isShowQuoteView && state.quoteMessage ? (
-        <LxIMChatQuoteBottomWidget messageItem={state.quoteMessage} onClose={() => state.closeQuote()} />
+        <LxIMChatQuoteBottomWidget messageItem={state.quoteMessage} onClose={handlers.closeQuote} />
       ) : null}
-      <div style={{ display: state.isShowEmojiPicker ? 'block' : 'none' }} className="lx-im-emoji-picker-box">
-        <LxIMChatEmojiPickerWidget
-          onNormalEmojiSelected={(code) => state.onNormalEmojiSelected(code)}
-          onGifEmojiSelected={(key) => state.onGifEmojiSelected(key)}
-        />
-      </div>
-      {state.isShowMorePicker ? (
-        <LxIMChatMorePickerWidget onItemSelected={(type) => state.onMorePickerItemSelected(type)} />
+      {emojiBuilt.current ? (
+        <div style={{ display: state.isShowEmojiPicker ? 'block' : 'none' }} className="lx-im-emoji-picker-box">
+          <EmojiPicker
+            onNormalEmojiSelected={handlers.onNormalEmojiSelected}
+            onGifEmojiSelected={handlers.onGifEmojiSelected}
+          />
+        </div>
       ) : null}
+      {state.isShowMorePicker ? <MorePicker onItemSelected={handlers.onMoreItem} /> : null}
       <div className="lx-im-chat-safe-bottom" />
     </div>
   );

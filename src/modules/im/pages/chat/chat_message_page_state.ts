@@ -107,6 +107,9 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * on `redraw`) and hands in what needs the screen through `LxIMChatMessagePageView`.
  */
 export class LxIMChatMessagePageState {
+  /** The wait before an older page is read (a benchmark shortens it to page fast). */
+  static loadMoreWaitMs = LX_IM_LOAD_MORE_WAIT_MS;
+
   readonly sessionItem: LxIMSessionInfoItem;
   readonly isFromTab: boolean;
   view: LxIMChatMessagePageView = nullView;
@@ -173,6 +176,11 @@ export class LxIMChatMessagePageState {
     }
   };
 
+  private firstPageReadDone: () => void = () => {};
+  /** Settles once the start-up load has read the store's first page (or failed before). */
+  private readonly firstPageRead = new Promise<void>((resolve) => {
+    this.firstPageReadDone = resolve;
+  });
   /** The recalled-message load of the opening. */
   revocationLoad: Promise<void> = Promise.resolve();
   /** The recalled-message request of the opening is running (its bare list is then taken). */
@@ -298,6 +306,14 @@ export class LxIMChatMessagePageState {
   }
 
   async loadStartData(): Promise<void> {
+    try {
+      await this.loadStartPage();
+    } finally {
+      this.firstPageReadDone();
+    }
+  }
+
+  private async loadStartPage(): Promise<void> {
     const type = this.sessionType;
     if (type === LX_IM_PRIVATE_CHAT) {
       const userId = this.sessionItem.userId ?? '';
@@ -325,6 +341,7 @@ export class LxIMChatMessagePageState {
     } catch (error) {
       console.log(`[IM-会话页] 本地消息读取失败: ${errorText(error)}`);
     }
+    this.firstPageReadDone();
     if (page.length > 0) {
       this.insertOlderBatch(page);
       this.background('loadLatestMessages', this.loadLatestMessages());
@@ -383,6 +400,8 @@ export class LxIMChatMessagePageState {
   }
 
   async getRevocationMessageList(): Promise<void> {
+    // Behind the start-up page's store read: the store serves one query at a time.
+    await this.firstPageRead;
     const latest = await LxIMMessageDbHelper.getInstance().queryLatestMessageByChatKey(this.chatKey);
     this.awaitingRecalls = true;
     try {
@@ -574,7 +593,7 @@ export class LxIMChatMessagePageState {
     if (this.isLoadingMore) return;
     this.isLoadingMore = true;
     try {
-      await this.sleep(LX_IM_LOAD_MORE_WAIT_MS);
+      await this.sleep(LxIMChatMessagePageState.loadMoreWaitMs);
       if (this.disposed) return;
       await this.loadMoreMessages();
     } finally {

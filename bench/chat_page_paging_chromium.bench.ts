@@ -1,0 +1,75 @@
+/**
+ * Paging back through 1,000 messages of a conversation with 10,000 stored ones in Chromium (4× CPU
+ * throttling): 50 older pages from the store, one after the other as soon as each is in, while the
+ * frames are watched (aim: no frame over 50 ms). The page's 300 ms wait before each older page is
+ * shortened to 20 ms here so that the runs fit in the time; the wait only delays the read. Median of
+ * 5; PROFILE=1 adds where the main thread's time goes. Setting: bench/chat_page_workload.ts.
+ */
+import * as path from 'node:path';
+import type { ImChatPagingResult } from '../src/modules/im/pages/chat/chat_page_probe_module';
+import { CHAT, f0, f1, median, out, RUNS, startChatPageBench, THROTTLE } from './chat_page_workload';
+
+const bench = await startChatPageBench();
+if (bench) {
+  try {
+    await bench.cdp.send('Performance.enable');
+    const metrics = async () => {
+      const { metrics: m } = await bench.cdp.send('Performance.getMetrics');
+      return Object.fromEntries(m.map((x) => [x.name, x.value]));
+    };
+    const runs: ImChatPagingResult[] = [];
+    const busy: Record<string, number>[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await bench.probe('open', CHAT);
+      const before = await metrics();
+      runs.push(await bench.probe<ImChatPagingResult>('pageBack', 1000, 20));
+      const after = await metrics();
+      busy.push(
+        Object.fromEntries(
+          ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration'].map((k) => [
+            k,
+            (after[k] - before[k]) * 1000,
+          ]),
+        ),
+      );
+      await bench.probe('back');
+    }
+    if (process.env.PROFILE === '1') {
+      // Where the main thread's time goes while paging (unminified build).
+      await bench.probe('open', CHAT);
+      await bench.cdp.send('Profiler.enable');
+      await bench.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await bench.cdp.send('Profiler.start');
+      await bench.probe<ImChatPagingResult>('pageBack', 400, 20);
+      const { profile } = await bench.cdp.send('Profiler.stop');
+      await bench.probe('back');
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const totals = new Map<string, number>();
+      for (let i = 0; i < (profile.samples ?? []).length; i++) {
+        const node = byId.get((profile.samples ?? [])[i]);
+        if (!node) continue;
+        const file = node.callFrame.url ? path.basename(new URL(node.callFrame.url).pathname) : '';
+        const key = `${node.callFrame.functionName || '(anonymous)'} [${file}:${node.callFrame.lineNumber}]`;
+        totals.set(key, (totals.get(key) ?? 0) + ((profile.timeDeltas ?? [])[i + 1] ?? 0) / 1000);
+      }
+      out('  self time while paging 400 (ms):');
+      for (const [k, v] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
+        out(`    ${f0(v).padStart(6)}  ${k}`);
+    }
+    const maxFrame = median(runs.map((r) => r.maxFrameMs));
+    out(
+      `paging back through 1,000 messages (${runs[0].pages} older pages; ${THROTTLE}× CPU throttling, median of ${RUNS}):`,
+    );
+    out(
+      `  longest frame: ${f1(maxFrame)} ms (runs ${runs.map((r) => f1(r.maxFrameMs)).join(', ')}); frames over 50 ms: ${runs.map((r) => r.framesOver50).join(', ')}`,
+    );
+    out(`  time to page through: ${f0(median(runs.map((r) => r.ms)))} ms, ${median(runs.map((r) => r.frames))} frames`);
+    const b = busy[Math.floor(busy.length / 2)];
+    out(
+      `  main thread busy ${f0(b.TaskDuration)} ms: script ${f0(b.ScriptDuration)}, layout ${f0(b.LayoutDuration)}, style ${f0(b.RecalcStyleDuration)}`,
+    );
+    out(`  aim: no frame over 50 ms: ${maxFrame <= 50 ? 'met' : 'NOT met'}`);
+  } finally {
+    await bench.close();
+  }
+}

@@ -1,0 +1,167 @@
+import { LxEventBus, LxEvents } from '../../../../eventbus/event_bus';
+import { AppImModule } from '../../app_im_module';
+import { LxIMConfigManager } from '../../config/config_manager';
+import { LxIMDatabaseHelper } from '../../db/database_helper';
+import { LxIMMessageDbHelper } from '../../db/message_db_helper';
+import { LxIMSessionDbHelper } from '../../db/session_db_helper';
+import { LxIMUserDbHelper } from '../../db/user_db_helper';
+import { LxIMMessageInfoItem } from '../../entities/message_info_item';
+import { LxIMSessionInfoItem } from '../../entities/session_info_item';
+import { LxIMUserInfoItem } from '../../entities/user_info_item';
+import { LxIMChatMessagePageState } from './chat_message_page_state';
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
+
+async function waitFor(check: () => boolean, timeoutMs = 20000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('condition not reached');
+    await nextFrame();
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Frame intervals seen while paging back. */
+export interface ImChatPagingResult {
+  pages: number;
+  shown: number;
+  ms: number;
+  frames: number;
+  maxFrameMs: number;
+  framesOver50: number;
+}
+
+/**
+ * The conversation page benchmark's handle (`window.__lxModule.imChat`): seeds a conversation with
+ * many stored messages, times the store's own first-page read, and opens the page from the im
+ * root's list, timing the tap until the first rows are drawn, or pages back and watches the frames.
+ */
+class ImChatProbe {
+  async ready(): Promise<void> {
+    await LxIMDatabaseHelper.getInstance().database;
+    await LxIMConfigManager.getLoginUserId();
+  }
+
+  async seed(chatKey: string, peer: string, count: number): Promise<void> {
+    const me = await LxIMConfigManager.getLoginUserId();
+    await LxIMMessageDbHelper.getInstance().deleteMessages(chatKey);
+    await LxIMUserDbHelper.getInstance().batchUsers([new LxIMUserInfoItem({ userId: peer, xm: '压测同学' })]);
+    const t0 = 1_736_000_000_000;
+    for (let from = 0; from < count; from += 2000) {
+      const batch: LxIMMessageInfoItem[] = [];
+      for (let i = from; i < Math.min(count, from + 2000); i++) {
+        const mine = i % 3 === 0;
+        batch.push(
+          new LxIMMessageInfoItem({
+            id: `bench-${i}`,
+            chatKey,
+            method: '3',
+            sender: mine ? me : peer,
+            receiver: mine ? peer : me,
+            messageType: '3',
+            content: i % 5 === 0 ? `第${i}条[ok]消息, 带一个表情和较长的文字以便折行显示` : `第${i}条消息`,
+            format: '3',
+            hasRead: true,
+            timestamp: t0 + i * 45_000,
+          }),
+        );
+      }
+      await LxIMMessageDbHelper.getInstance().batchMessages(batch);
+    }
+    await LxIMSessionDbHelper.getInstance().batchSessionList([
+      new LxIMSessionInfoItem({
+        chatKey,
+        method: '3',
+        type: '3',
+        name: '压测会话',
+        userId: peer,
+        timestamp: t0 + count * 45_000,
+        format: '3',
+        content: '',
+        unReadNum: 0,
+      }),
+    ]);
+    LxEventBus.getInstance().emit(LxEvents.refreshSessionListUI);
+    await waitFor(() => document.querySelector(`.lx-im-session-name[data-chat-key="${chatKey}"]`) !== null);
+  }
+
+  /** The store's read of the conversation's first page (ms). */
+  async storeFirstPageMs(chatKey: string): Promise<number> {
+    const t0 = performance.now();
+    await LxIMMessageDbHelper.getInstance().queryMessagesByChatKey(chatKey, 0);
+    return performance.now() - t0;
+  }
+
+  /** Taps the conversation in the list and gives the time until its first rows are drawn (ms). */
+  async open(chatKey: string): Promise<number> {
+    const button = document.querySelector(`.lx-im-session-name[data-chat-key="${chatKey}"]`) as HTMLElement;
+    const t0 = performance.now();
+    button.click();
+    await waitFor(() => document.querySelector('.lx-im-chat-row') !== null);
+    // drawn: the frame after the rows entered the document
+    await nextFrame();
+    return performance.now() - t0;
+  }
+
+  async back(): Promise<void> {
+    (document.querySelector('.lx-im-chat-back') as HTMLElement).click();
+    await waitFor(() => document.querySelector('.lx-im-chat-title') === null);
+    await sleep(50);
+  }
+
+  /** Scrolls to the oldest shown message again and again until `target` messages are shown. */
+  async pageBack(target: number, waitMs: number): Promise<ImChatPagingResult> {
+    LxIMChatMessagePageState.loadMoreWaitMs = waitMs;
+    const list = () => document.querySelector('.lx-im-chat-list') as HTMLElement;
+    const shown = () => Number(list()?.dataset.count ?? 0);
+    await waitFor(() => list() !== null);
+    let running = true;
+    let last = await nextFrame();
+    let frames = 0;
+    let max = 0;
+    let over = 0;
+    const watch = (async () => {
+      while (running) {
+        const t = await nextFrame();
+        const d = t - last;
+        last = t;
+        frames++;
+        if (d > max) max = d;
+        if (d > 50) over++;
+      }
+    })();
+    const t0 = performance.now();
+    let pages = 0;
+    while (shown() < target) {
+      const before = shown();
+      const el = list();
+      // the list scrolls in reverse: the oldest end is the most negative offset
+      el.scrollTop = el.clientHeight - el.scrollHeight;
+      el.dispatchEvent(new Event('scroll'));
+      await waitFor(() => shown() > before);
+      pages++;
+      await nextFrame();
+    }
+    const ms = performance.now() - t0;
+    running = false;
+    await watch;
+    LxIMChatMessagePageState.loadMoreWaitMs = 300;
+    return { pages, shown: shown(), ms, frames, maxFrameMs: max, framesOver50: over };
+  }
+}
+
+let probe: ImChatProbe | null = null;
+
+/**
+ * A development entry (`index.html?entry=im_chat_probe`) for the conversation page benchmark: the
+ * `im` entry's module view with the handle `window.__lxModule.imChat`.
+ */
+export function ImChatProbeModule() {
+  if (!probe) {
+    probe = new ImChatProbe();
+    const handle = (window as unknown as Record<string, any>).__lxModule;
+    if (handle) handle.imChat = probe;
+  }
+  return <AppImModule />;
+}
