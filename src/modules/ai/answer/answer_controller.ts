@@ -307,7 +307,8 @@ export class LxAiAnswerController {
     } else {
       step = this.pending.slice(0, TYPING_STEP);
     }
-    this.shown += step;
+    // A slice of the target, not a concatenation: readers of the shown text then never copy it whole.
+    this.shown = this.target.slice(0, this.shown.length + step.length);
     this.pending = this.pending.slice(step.length);
     answer.answerStream?.add(this.shown);
   }

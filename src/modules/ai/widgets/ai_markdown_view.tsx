@@ -1,6 +1,6 @@
 import hljs from 'highlight.js/lib/core';
 import python from 'highlight.js/lib/languages/python';
-import { memo, type ReactNode, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { copyToClipboard as copyText } from '../../../platform/clipboard';
@@ -244,17 +244,101 @@ export function markdownBlocks(text: string): string[] {
   return blocks;
 }
 
+/**
+ * Splits a growing text into blocks without going over it again: while the text only grows at its
+ * end, the blocks before the last two are kept and only the text from the second-to-last block on is
+ * split again (a block always starts outside fenced code, and its first line decides the boundary
+ * before it). Any other change splits the whole text.
+ */
+export class LxMarkdownBlockSplitter {
+  private text = '';
+  private blocks: string[] = [];
+  /** Offset of each block in the text (blocks are separated by one line break). */
+  private starts: number[] = [];
+
+  /** Grows by one every time the whole text had to be split again. */
+  fullSplits = 0;
+
+  /** The blocks of `text`; the array is the splitter's own and changes with the next call. */
+  split(text: string): readonly string[] {
+    const n = this.blocks.length;
+    const from = n >= 2 ? this.starts[n - 2] : 0;
+    const grew = text.length >= this.text.length && text.slice(from, this.text.length) === this.text.slice(from);
+    if (grew) {
+      this.blocks.length = Math.max(0, n - 2);
+      this.starts.length = Math.max(0, n - 2);
+    } else {
+      this.blocks = [];
+      this.starts = [];
+      this.fullSplits++;
+    }
+    let at = grew ? from : 0;
+    for (const b of markdownBlocks(text.slice(at))) {
+      this.blocks.push(b);
+      this.starts.push(at);
+      at += b.length + 1;
+    }
+    this.text = text;
+    return this.blocks;
+  }
+}
+
+const GROUP = 64;
+
+/** A run of finished blocks, drawn once: its array never changes once the run is full. */
+const LxAiMarkdownGroup = memo(function LxAiMarkdownGroup({
+  blocks,
+  components,
+}: {
+  blocks: readonly string[];
+  components: Components;
+}) {
+  return (
+    <>
+      {blocks.map((block, i) => (
+        <LxAiMarkdownBlock key={i} text={block} components={components} />
+      ))}
+    </>
+  );
+});
+
 export interface LxAiMarkdownViewProps {
   text: string;
   onLinkTap: (address: string) => void;
   selectable?: boolean;
 }
 
-/** An answer's markdown, rendered block by block. Raw HTML stays text; only web links and images work. */
+/**
+ * An answer's markdown, rendered block by block: finished blocks are drawn once (in runs of 64),
+ * only the last block is parsed again as the text grows. Raw HTML stays text; only web links and
+ * images work.
+ */
 export function LxAiMarkdownView({ text, onLinkTap, selectable = false }: LxAiMarkdownViewProps) {
   const components = useMemo(() => markdownComponents(onLinkTap), [onLinkTap]);
-  const blocks: ReactNode[] = markdownBlocks(text).map((block, i) => (
-    <LxAiMarkdownBlock key={i} text={block} components={components} />
-  ));
-  return <div className={`lx-ai-markdown${selectable ? ' lx-ai-selectable' : ''}`}>{blocks}</div>;
+  const splitter = useRef<LxMarkdownBlockSplitter | null>(null);
+  const groups = useRef<{ splits: number; runs: string[][] }>({ splits: -1, runs: [] });
+  splitter.current ??= new LxMarkdownBlockSplitter();
+  const blocks = splitter.current.split(text);
+  // Blocks before the last two never change while the text grows; they go into runs.
+  const fullGroups = Math.floor(Math.max(0, blocks.length - 2) / GROUP);
+  // Full runs stay the same arrays while the text only grew, so their views are not drawn again.
+  const memo = groups.current;
+  if (memo.splits !== splitter.current.fullSplits) {
+    memo.splits = splitter.current.fullSplits;
+    memo.runs = [];
+  }
+  memo.runs.length = Math.min(memo.runs.length, fullGroups);
+  for (let g = memo.runs.length; g < fullGroups; g++) memo.runs.push(blocks.slice(g * GROUP, (g + 1) * GROUP));
+  const kept = memo.runs;
+  const rest = blocks.slice(fullGroups * GROUP);
+  return (
+    <div className={`lx-ai-markdown${selectable ? ' lx-ai-selectable' : ''}`}>
+      {kept.map((run, g) => (
+        <LxAiMarkdownGroup key={`g${g}`} blocks={run} components={components} />
+      ))}
+      {rest.map((block, i) => (
+        <LxAiMarkdownBlock key={fullGroups * GROUP + i} text={block} components={components} />
+      ))}
+    </div>
+  );
 }

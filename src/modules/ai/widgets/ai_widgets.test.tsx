@@ -13,7 +13,13 @@ import {
   LxAiChatUploadFileItem,
   LxAiMessageInfoItem,
 } from '../entities/ai_records';
-import { LxAiMarkdownBlock, LxAiMarkdownView, markdownBlocks, markdownComponents } from './ai_markdown_view';
+import {
+  LxAiMarkdownBlock,
+  LxAiMarkdownView,
+  LxMarkdownBlockSplitter,
+  markdownBlocks,
+  markdownComponents,
+} from './ai_markdown_view';
 import { LxChatInputBottomWidget } from './chat_input_bottom_widget';
 import { fileIconOf, LxAiMessageItemWidget } from './message_item_widget';
 import { LxAiChatUploadFileListWidget } from './upload_file_list_widget';
@@ -211,6 +217,19 @@ describe('markdown', () => {
     const blocks = renderToStaticMarkup(inNavigator(<LxAiMarkdownView text={text} onLinkTap={() => {}} />));
     expect(tidy(blocks)).toBe(tidy(whole));
     expect(markdownBlocks(text).length).toBeGreaterThan(1);
+  });
+});
+
+describe('block splitter', () => {
+  it('splitting a text as it grows gives the blocks of the whole text at every length', () => {
+    const text = `${defaultAnswerText('x')}\n\n段落一\n\n1\n\n1. 列表\n\n2. 二\n\n\`\`\`\n代码\n\n仍是代码\n\`\`\`\n\n> 引\n\n> 用\n\n尾`;
+    const splitter = new LxMarkdownBlockSplitter();
+    for (let i = 0; i <= text.length; i++) {
+      const part = text.slice(0, i);
+      expect([...splitter.split(part)], `at ${i}`).toEqual(markdownBlocks(part));
+    }
+    expect(splitter.fullSplits).toBeLessThan(5);
+    expect([...splitter.split('另一个回答')]).toEqual(['另一个回答']);
   });
 });
 

@@ -6,6 +6,13 @@ import type { LxAiChatUploadFileItem, LxAiMessageInfoItem } from '../entities/ai
 import { LxAiMarkdownView } from './ai_markdown_view';
 import './message_item_widget.css';
 
+/** How often each message's view (or its streaming bubble) was drawn; the rendering benchmark reads it. */
+export const lxAiMessageRenders = new WeakMap<LxAiMessageInfoItem, number>();
+
+function countRender(item: LxAiMessageInfoItem): void {
+  lxAiMessageRenders.set(item, (lxAiMessageRenders.get(item) ?? 0) + 1);
+}
+
 /** The icon of a document by the end of its name (case-sensitive, as the names come). */
 export function fileIconOf(name: string): string {
   if (name.endsWith('pdf')) return 'assets/images/ai/ai_upload_file_pdf_icon.png';
@@ -144,6 +151,7 @@ function useStreamText(stream: LxAiAnswerStream | null): { text: string; closed:
 function AnswerMarkdown({ item, onLinkTap }: { item: LxAiMessageInfoItem; onLinkTap: (a: string) => void }) {
   const stream = item.answerStream;
   const { text, closed } = useStreamText(stream);
+  countRender(item);
   if (!stream) return <LxAiMarkdownView text={item.text} onLinkTap={onLinkTap} selectable />;
   if (text === '' && !closed) {
     return (
@@ -166,6 +174,7 @@ function AnswerMarkdown({ item, onLinkTap }: { item: LxAiMessageInfoItem; onLink
 export function LxAiMessageItemWidget(props: LxAiMessageItemWidgetProps) {
   const { messageItem: item } = props;
   const { menu, close, handlers } = useLongPressMenu();
+  countRender(item);
   const copy = menu ? <CopyMenu at={menu} text={item.text} onClose={close} /> : null;
 
   if (!item.isAi) {

@@ -1,0 +1,113 @@
+/**
+ * An assistant answer drawn in Chromium: the `ai_answer_probe` development entry streams a markdown
+ * answer of 50, 100 and 200 KB (paragraphs, lists, code, tables) in 40-character chunks into one
+ * answer bubble through the answer controller, its typing clock stepped back to back with every tick
+ * rendered. Reports the main-thread time per size (fails when doubling the size grows it more than
+ * x2.3), checks that only the answer's bubble re-renders per tick, and counts the characters handed
+ * to the markdown parser (at most the answer's length plus ticks times its longest block).
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { startDevStack } from '../host/dev_stack';
+import type { AiAnswerProbeResult } from '../src/modules/ai/ai_answer_probe_module';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, '.tmp', 'bench_ai_answer');
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const out = console.log;
+const LIMIT = 2.3;
+
+if (!existsSync(chromiumPath)) {
+  out(`Chromium not found at ${chromiumPath}: skipped`);
+  process.exit(0);
+}
+if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
+  const vite = path.join(root, 'node_modules', '.bin', 'vite');
+  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error('vite build failed');
+  if (!existsSync(path.join(dist, 'assets', 'images')))
+    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
+}
+
+/** About `size` bytes of markdown: headings and paragraphs, lists, fenced code, pipe tables. */
+function answerText(size: number): string {
+  const blocks: string[] = [];
+  let bytes = 0;
+  for (let n = 0; bytes < size; n++) {
+    const block =
+      n % 4 === 0
+        ? `## 第 ${n} 节\n\n校园服务说明：图书馆、食堂与自习室的**开放时间**和*注意事项*，详见 [主页](https://campus.edu.cn/${n})。`
+        : n % 4 === 1
+          ? `- 第一项 ${n}\n- 第二项 ${n}\n  1. 子项\n  2. 子项`
+          : n % 4 === 2
+            ? `\`\`\`python\ndef f${n}(x):\n    return {"x": x, "n": ${n}}\n\`\`\``
+            : `| 名称 | 时间 |\n|------|------|\n| 图书馆 | 8:00-22:00 |\n| 食堂${n} | 6:30-20:00 |`;
+    blocks.push(block);
+    bytes += Buffer.byteLength(block) + 2;
+  }
+  return blocks.join('\n\n');
+}
+
+const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  headless: true,
+  args: ['--headless', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+let failed = false;
+try {
+  const results: { kb: number; ms: number }[] = [];
+  for (const kb of [10, 50, 100, 200]) {
+    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
+    page.on('console', () => {});
+    await page.goto(`${stack.host.url.replace(/\/$/, '')}/module/index.html?entry=ai_answer_probe`);
+    await page.waitForFunction(() => (window as any).__aiAnswerProbe !== undefined);
+    const text = answerText(kb * 1024);
+    const r = (await page.evaluate(async (t) => {
+      // Console tracing of the typing is part of the app; keep it out of the measurement.
+      console.log = () => {};
+      return (window as any).__aiAnswerProbe.run(t);
+    }, text)) as AiAnswerProbeResult;
+    await page.close();
+    if (kb === 10) continue; // warm-up
+    if (r.shownText !== text) throw new Error(`answer of ${kb} KB drawn changed`);
+    const bound = r.answerLength + r.ticks * r.longestBlock;
+    out(
+      `answer ${String(kb).padStart(3)} KB (${r.answerLength} chars, ${r.ticks} ticks): ${r.ms.toFixed(0)} ms main thread, ` +
+        `renders answer ${r.renders.answer} / question ${r.renders.question} / prologue ${r.renders.prologue}, ` +
+        `parsed ${r.parsedChars} chars (bound ${bound})`,
+    );
+    if (r.renders.question !== 0 || r.renders.prologue !== 0) {
+      out('other messages re-rendered while the answer typed');
+      failed = true;
+    }
+    if (r.renders.answer < r.ticks / 2) {
+      out('the answer did not re-render per tick');
+      failed = true;
+    }
+    if (r.parsedChars > bound) {
+      out('more characters handed to the markdown parser than the bound');
+      failed = true;
+    }
+    results.push({ kb, ms: r.ms });
+  }
+  let worst = 0;
+  for (let i = 1; i < results.length; i++) worst = Math.max(worst, results[i].ms / results[i - 1].ms);
+  out(`largest growth per doubling x${worst.toFixed(2)} (limit x${LIMIT})`);
+  if (worst > LIMIT) failed = true;
+} finally {
+  await browser.close();
+  await stack.close();
+}
+if (failed) {
+  out('the answer bubble grows faster than linearly with the answer, or renders more than it should');
+  process.exit(1);
+}
+process.exit(0);
