@@ -23,9 +23,10 @@ export class LxIMChatFileUploadRequest extends LxIMRequest {
    * The stored file, or null when busy, failed, refused or unreadable (also a "data" without
    * "fileSize"). Fails only when the local file cannot be read; then nothing is sent.
    */
-  async uploadFile(fileName: string, path: string): Promise<LxIMMessageFileItem | null> {
+  async uploadFile(fileName: string, path: string, readBytes?: Uint8Array): Promise<LxIMMessageFileItem | null> {
     if (this.isLoading) return null;
-    const bytes = await readLocalFileBytes(path);
+    // A caller that has read the file already (for its size) hands its bytes over.
+    const bytes = readBytes ?? (await readLocalFileBytes(path));
     const form = new FormData();
     form.append('file', new Blob([bytes as BlobPart], { type: uploadContentType(fileName) }), fileName);
     const tag = 'IM-上传文件';

@@ -16,6 +16,7 @@ import {
 } from './chat_input_bottom_widget';
 import { type LxIMChatMessageItemCallbacks, LxIMChatMessageItemWidget } from './chat_message_item_widget';
 import { LX_IM_EMPTY_CHAT, LxIMChatMessagePageState } from './chat_message_page_state';
+import { lxChatSendingUi } from './chat_message_sending_ui';
 import { type LxIMChatMorePickerItemType, LxIMChatMorePickerWidget } from './chat_more_picker_widget';
 import { LxIMChatMultiSelectBottomWidget } from './chat_multi_select_bottom_widget';
 import { LxIMChatQuoteBottomWidget } from './chat_quote_bottom_widget';
@@ -284,6 +285,7 @@ export function LxIMChatMessagePage({ sessionItem, isFromTab, createState }: LxI
   if (state.isShowEmojiPicker) emojiBuilt.current = true;
 
   useLayoutEffect(() => {
+    state.sender.ui = lxChatSendingUi;
     state.initState({
       showToast: (text, duration) => LxToastUtils.showCustomToast(null, text, duration ? { duration } : {}),
       scrollToTop: () => {

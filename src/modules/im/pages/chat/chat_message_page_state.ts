@@ -23,6 +23,7 @@ import { LxIMUserInfoRequest } from '../../requests/user_info_request';
 import { LxIMAudioStreamManager } from '../../utils/audio_stream_manager';
 import type { LxIMChatInputBarHandle } from './chat_input_bottom_widget';
 import type { LxIMChatMessageItemCallbacks } from './chat_message_item_widget';
+import { LxIMChatMessageSender } from './chat_message_sending';
 import type { LxIMChatMorePickerItemType } from './chat_more_picker_widget';
 
 /** Session types the page knows. */
@@ -146,6 +147,8 @@ export class LxIMChatMessagePageState {
   readonly groupInfoRequest = new LxIMGroupInfoRequest();
   readonly sessionReadRequest = new LxIMSessionReadRequest();
   readonly revocationMessageListRequest = new LxIMChatGetRevocationMessageListRequest();
+  /** Composing and sending: texts, stickers, pictures, files, the resend, mentions, the photo viewer. */
+  readonly sender = new LxIMChatMessageSender(this);
 
   /** Bumped on every change the view draws. */
   readonly redraw = new LxValueNotifier(0);
@@ -679,10 +682,14 @@ export class LxIMChatMessagePageState {
     if (voice) this.hidePanels();
   }
 
-  /** The input bar's send (text, mentioned ids, everybody mentioned); sending fills this in. */
-  onSubmitted(_text: string, _atUserIds: string[], _isAtAll: boolean): void {}
-  /** "@" typed at the end of the text in a group; the member chooser fills this in. */
-  onAtInput(): void {}
+  /** The input bar's send (text, mentioned ids, everybody mentioned). */
+  onSubmitted(text: string, atUserIds: string[], isAtAll: boolean): void {
+    this.background('onSubmitted', this.sender.onSubmitted(text, atUserIds, isAtAll));
+  }
+  /** "@" typed at the end of the text in a group: the member chooser. */
+  onAtInput(): void {
+    this.sender.onAtInput();
+  }
   /** Hold-to-talk; the voice front end fills these in. */
   onStartRecord(): void {}
   onStopRecord(): void {}
@@ -692,10 +699,14 @@ export class LxIMChatMessagePageState {
   onNormalEmojiSelected(code: string): void {
     this.inputBar?.insertEmoji(code);
   }
-  /** A GIF of the panel; sending fills this in. */
-  onGifEmojiSelected(_key: string): void {}
-  /** A cell of the plus panel; the pickers fill this in. */
-  onMorePickerItemSelected(_type: LxIMChatMorePickerItemType): void {}
+  /** A GIF of the panel: sent at once. */
+  onGifEmojiSelected(key: string): void {
+    this.background('onGifEmojiSelected', this.sender.onGifEmojiSelected(key));
+  }
+  /** A cell of the plus panel: album, camera or file. */
+  onMorePickerItemSelected(type: LxIMChatMorePickerItemType): void {
+    this.background('onMorePickerItemSelected', this.sender.onMorePickerItemSelected(type));
+  }
   /** The multi-select bar; forwarding fills these in. */
   onForwardEach(): void {}
   onForwardMerge(): void {}
@@ -746,7 +757,9 @@ export class LxIMChatMessagePageState {
   }
 
   onAvatarTapped(_senderId: string, _senderName: string): void {}
-  onImageItemTapped(_url: string, _isQuote: boolean): void {}
+  onImageItemTapped(url: string, isQuote: boolean): void {
+    this.sender.onImageItemTapped(url, isQuote);
+  }
   onFileItemTapped(_file: LxIMMessageFileItem | null): void {}
   onMergeItemTapped(_message: LxIMMessageInfoItem): void {}
   onQuoteMergeItemTapped(_quote: LxIMMessageQuoteItem): void {}
@@ -755,7 +768,9 @@ export class LxIMChatMessagePageState {
   onGroupCardTapped(_message: LxIMMessageInfoItem): void {}
   onForwardMenuTapped(_message: LxIMMessageInfoItem): void {}
   onRevocationMenuTapped(_message: LxIMMessageInfoItem): void {}
-  onResendTapped(_message: LxIMMessageInfoItem): void {}
+  onResendTapped(message: LxIMMessageInfoItem): void {
+    this.background('onResendTapped', this.sender.onResendTapped(message));
+  }
 
   onReEditTapped(text: string): void {
     LxEventBus.getInstance().emit(LxEvents.reEditChatRevocationMessage, text);
