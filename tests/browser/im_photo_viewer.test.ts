@@ -1,7 +1,7 @@
-import type { Browser, Frame, Locator, Page } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
-import { launchBrowser, openHost, until } from './support';
+import { dragAcross, launchBrowser, openHost, settledBox, until } from './support';
 
 // The rows demo opens the photo viewer as the conversation page does.
 let browser: Browser;
@@ -22,27 +22,6 @@ afterAll(async () => {
   await browser?.close();
   await stack?.close();
 });
-
-/** The box of an element once it stopped moving (the page's entrance slides it in). */
-async function settledBox(locator: Locator) {
-  let last = await locator.boundingBox();
-  for (;;) {
-    await new Promise((r) => setTimeout(r, 50));
-    const now = await locator.boundingBox();
-    if (now && last && now.x === last.x && now.y === last.y) return now;
-    last = now;
-  }
-}
-
-async function drag(page: Page, frame: Frame, dx: number) {
-  const box = await settledBox(frame.locator('[data-testid="lx-im-photo-pager"]'));
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
-  await page.mouse.up();
-}
 
 const pagerIndex = (frame: Frame) =>
   frame.locator('[data-testid="lx-im-photo-pager"]').getAttribute('data-index').then(Number);
@@ -84,17 +63,17 @@ describe('photo viewer', () => {
       await page.mouse.wheel(0, -400);
       await until(async () => (await zoomed(frame)) === 'true', 'zoomed in');
       expect(Number(await view.getAttribute('data-scale'))).toBeGreaterThan(1);
-      await drag(page, frame, -150);
+      await dragAcross(page, frame.locator('[data-testid="lx-im-photo-pager"]'), -150);
       expect(await pagerIndex(frame)).toBe(0);
 
       // Zoomed back out fully, a swipe pages again.
       await page.mouse.wheel(0, 3000);
       await until(async () => (await zoomed(frame)) === 'false', 'zoomed out');
-      await drag(page, frame, -200);
+      await dragAcross(page, frame.locator('[data-testid="lx-im-photo-pager"]'), -200);
       await until(async () => (await pagerIndex(frame)) === 1, 'second picture');
-      await drag(page, frame, 200);
+      await dragAcross(page, frame.locator('[data-testid="lx-im-photo-pager"]'), 200);
       await until(async () => (await pagerIndex(frame)) === 0, 'back to the first picture');
-      await drag(page, frame, 200);
+      await dragAcross(page, frame.locator('[data-testid="lx-im-photo-pager"]'), 200);
       expect(await pagerIndex(frame)).toBe(0);
 
       await pager.click();

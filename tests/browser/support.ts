@@ -269,3 +269,25 @@ export async function frameShot(host: HostHandle, entry: string, name: string): 
   mkdirSync(RESULTS_DIR, { recursive: true });
   await host.page.locator(`iframe[data-entry="${entry}"]`).screenshot({ path: path.join(RESULTS_DIR, `${name}.png`) });
 }
+
+/** The box of an element once it stopped moving (a pushed page slides in). */
+export async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await locator.boundingBox();
+  for (;;) {
+    await new Promise((r) => setTimeout(r, 50));
+    const now = await locator.boundingBox();
+    if (now && last && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+}
+
+/** A horizontal mouse drag of `dx` pixels from the middle of the element, in ten steps. */
+export async function dragAcross(page: Page, locator: Locator, dx: number): Promise<void> {
+  const box = await settledBox(locator);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y);
+  await page.mouse.up();
+}
