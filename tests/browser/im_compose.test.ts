@@ -35,12 +35,11 @@ afterAll(async () => {
 /** What the messaging server received from zhangsan's connections, newest last. */
 const received = () => im.state.received.filter((r) => r.fromUser === 'zhangsan').map((r) => r.message);
 
-/** The page's shown entry with this id: whether it is still the local copy, and its failure mark. */
-const shownEntry = (f: Frame, id: string) =>
-  f.evaluate((i) => {
-    const m = (window as any).__lxChatPage.messageList.find((x: any) => x.id === i);
-    return m ? { local: m.isLocalCopy as boolean, failed: m.isSendFail as boolean } : null;
-  }, id);
+/** Whether the row of this id is shown and is the server's message (no longer the local copy). */
+const echoShown = async (f: Frame, id: string) => {
+  const row = f.locator(`.lx-im-chat-row[data-message-id="${id}"]`);
+  return (await row.count()) === 1 && (await row.getAttribute('data-local-copy')) === null;
+};
 
 async function pick(
   host: HostHandle,
@@ -60,8 +59,9 @@ describe('composing and sending in the development host', () => {
     try {
       const { page } = host;
       const f = await host.selectTab('im');
-      await f.waitForSelector('.lx-im-socket-status[data-status="connected"]', { timeout: 15000 });
-      await f.locator('.lx-im-session-name', { hasText: '软件工程课题组' }).first().click();
+      // Logged in once the host is handed the messaging token.
+      await host.waitForCall((e) => e.tab === 'im' && e.method === 'saveImTokenAtClient', 20000);
+      await f.locator('.lx-session-item .lx-session-title', { hasText: '软件工程课题组' }).first().click();
       await f.waitForSelector('.lx-im-chat-title');
       await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
 
@@ -84,7 +84,7 @@ describe('composing and sending in the development host', () => {
       const mention = received().find((m) => m.format === '6')!;
       expect(JSON.parse(mention.extra!).at).toEqual({ AllPeople: false, receiver: ['lisi', 'wangwu'] });
       expect(mention.content).toContain('@李四 @王五 明天开会');
-      await until(async () => (await shownEntry(f, mention.id!))?.local === false, 'the echo in place of the copy');
+      await until(() => echoShown(f, mention.id!), 'the echo in place of the copy');
 
       // 2. An album picture is uploaded and sent; a file over 10 MB is refused.
       await pick(host, f, 'photo', [{ name: 'campus.png', mimeType: 'image/png', buffer: PICTURE }]);
@@ -116,22 +116,16 @@ describe('composing and sending in the development host', () => {
 
       // 4. A picture opens the viewer at its index; zoomed, a drag pans; unzoomed, a swipe pages; the save.
       await f.waitForSelector('.lx-im-more-picker', { state: 'detached' }).catch(() => {});
-      const urls: string[] = await f.evaluate(() =>
-        [...(window as any).__lxChatPage.messageList]
-          .reverse()
-          .filter((m: any) => m.format === '4')
-          .map((m: any) => m.fileItem?.fileUrl ?? ''),
-      );
-      const at = urls.findIndex((u) => u === sentPicture.fileUrl);
-      expect(at).toBeGreaterThan(0);
-      await f
-        .locator(
-          `.lx-im-chat-row[data-message-id="${received().find((m) => m.format === '4')!.id}"] .lx-im-picture-view`,
-        )
-        .click();
+      const pictureId = received().find((m) => m.format === '4')!.id;
+      await f.locator(`.lx-im-chat-row[data-message-id="${pictureId}"] .lx-im-picture-view`).click();
       const pager = f.locator('[data-testid="lx-im-photo-pager"]');
       await pager.waitFor();
-      await until(async () => Number(await pager.getAttribute('data-index')) === at, 'the tapped picture');
+      // The viewer starts at the tapped picture, with the pictures before it to page back to.
+      const at = Number(await pager.getAttribute('data-index'));
+      expect(at).toBeGreaterThan(0);
+      expect(await f.locator(`[data-testid="lx-im-photo-page"][data-page="${at}"]`).getAttribute('data-url')).toBe(
+        sentPicture.fileUrl,
+      );
       const box = await settledBox(pager);
       // The toast of the refused file lies over the middle of the screen for its 3 s.
       await f.locator('.lx-toast-text').waitFor({ state: 'detached', timeout: 10000 });

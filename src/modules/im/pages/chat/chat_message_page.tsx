@@ -210,6 +210,7 @@ function ChatListView({
               ref={virtualizer.measureElement}
               data-index={v.index}
               data-message-id={message.id}
+              data-local-copy={message.isLocalCopy ? 'true' : undefined}
               className="lx-im-chat-row"
               style={{ transform: `translateY(${-v.start}px)` }}
               onClick={() => state.onRowTapped()}

@@ -227,6 +227,7 @@ export function LxIMChatPhotoViewPage({ imageUrls, initialIndex }: LxIMChatPhoto
                   key={index}
                   data-testid="lx-im-photo-page"
                   data-page={index}
+                  data-url={url}
                   style={{ flex: '0 0 100%', width: '100%', height: '100%' }}
                 >
                   {Math.abs(index - currentIndex) <= 1 ? (
