@@ -146,6 +146,11 @@ export class ImHistoryStore {
   }
 }
 
+/** A content or extra text with its media paths made absolute under `origin`. */
+export function absoluteMedia(text: unknown, origin: string): unknown {
+  return typeof text === 'string' ? text.replaceAll(`"${IM_MEDIA_PATH}`, `"${origin}${IM_MEDIA_PATH}`) : text;
+}
+
 /**
  * A history entry as the server answers it: the sender's name and avatar when the server knows the
  * sender, the millisecond `createdTime` of its time, and media paths in its content made absolute
@@ -156,8 +161,7 @@ export function historyAnswer(
   origin: string,
   sender?: { xm: string; avatar?: string },
 ): Record<string, unknown> {
-  const absolute = (text: unknown) =>
-    typeof text === 'string' ? text.replaceAll(`"${IM_MEDIA_PATH}`, `"${origin}${IM_MEDIA_PATH}`) : text;
+  const absolute = (text: unknown) => absoluteMedia(text, origin);
   const out: Record<string, unknown> = { ...m, content: absolute(m.content) };
   if (sender) {
     out.name = sender.xm;

@@ -1,6 +1,8 @@
 import type { HttpApp } from '../../lib/http_app';
-import type { ImHttpState } from '../http_state';
+import { absoluteMedia } from '../history';
+import type { ImApiMessage, ImHttpState } from '../http_state';
 import { type ImTokenOwner, imRoute, ok, param, refused } from './im_route';
+import { originOf } from './message_history';
 
 /** "yyyy-MM-dd HH:mm:ss" compares correctly as text. */
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -39,9 +41,15 @@ export function registerImConversationActionRoutes(app: HttpApp, state: ImHttpSt
     return ok({ total: records.length, records });
   });
 
-  imRoute(app, state, tokenOwner, '/api/message/getMergeForward', ({ q }) => {
+  imRoute(app, state, tokenOwner, '/api/message/getMergeForward', ({ q, ctx }) => {
     const list = state.merged.get(param(q, 'id'));
     if (!list) return refused('聊天记录不存在', 404);
-    return ok({ contentText: JSON.stringify(list) });
+    const origin = originOf(ctx);
+    const answer = list.map((m) => {
+      const out: ImApiMessage = { ...m, content: absoluteMedia(m.content, origin) as string };
+      if (m.extra !== undefined) out.extra = absoluteMedia(m.extra, origin);
+      return out;
+    });
+    return ok({ contentText: JSON.stringify(answer) });
   });
 }

@@ -4,6 +4,7 @@ import type { ImServerState } from '../server';
 import { registerImAddressBookRoutes } from './address_book';
 import { registerImConversationActionRoutes } from './conversation_actions';
 import { registerImConversationRoutes } from './conversations';
+import { registerImForwardingRoutes } from './forwarding';
 import { registerImGroupManagementRoutes } from './group_management';
 import { registerImMediaRoutes } from './media';
 import { registerImMessageActionRoutes } from './message_actions';
@@ -43,5 +44,6 @@ export function registerImHttpApi(
   registerImMessageHistoryRoutes(app, state, owner);
   registerImMediaRoutes(app, state);
   registerImMessageActionRoutes(app, state, owner);
+  registerImForwardingRoutes(app, state, owner);
   return state;
 }

@@ -14,7 +14,7 @@ import { LxIMRequestResponseModel } from '../entities/request_response_model';
  *    without sending;
  * 4. the shared header "Authorization" = token;
  * 5. parameters in the given order, as texts, all in the URL query;
- * 6. POST without body (an upload: the multipart form as its body);
+ * 6. POST without body (an upload: the multipart form as its body; or the call's JSON body);
  * 7. an empty answer object counts as no answer.
  *
  * The three kinds of result: loads (`imLoad`) keep what they parse and fail with a text, fetches
@@ -43,6 +43,10 @@ export interface LxIMCall {
   busy: LxIMBusyMoment;
   /** A multipart body: the call goes out as an upload (a multipart POST), its parameters still in the query. */
   formData?: FormData;
+  /** A JSON body: the parameters travel as this object in the POST's body instead of the query. */
+  jsonBody?: LxJsonObject;
+  /** What the console trace shows in place of the address (calls whose parameters carry message text). */
+  trace?: string;
 }
 
 /** Anything with the busy flag of the recipe. */
@@ -121,17 +125,21 @@ async function imSend(holder: LxIMBusyFlag | null, call: LxIMCall): Promise<Send
   network.initRequestHeader({ Authorization: token });
   const query = imQueryText(call.params);
   const address = query === '' ? url : url + (url.includes('?') ? '&' : '?') + query;
-  console.log(`[${call.tag}] ${address}`);
+  console.log(`[${call.tag}] ${call.trace ?? address}`);
   if (holder && call.busy === 'send') holder.isLoading = true;
   let answer: LxJsonObject;
   try {
-    answer = call.formData
-      ? await network.request(address, {
-          methodType: LxRequestMethodType.uploadFile,
-          formData: call.formData,
-          redactBody: true,
-        })
-      : await network.request(address, { methodType: LxRequestMethodType.post });
+    if (call.formData) {
+      answer = await network.request(address, {
+        methodType: LxRequestMethodType.uploadFile,
+        formData: call.formData,
+        redactBody: true,
+      });
+    } else if (call.jsonBody) {
+      answer = await network.request(address, { methodType: LxRequestMethodType.post, jsonParams: call.jsonBody });
+    } else {
+      answer = await network.request(address, { methodType: LxRequestMethodType.post });
+    }
   } catch (error) {
     throw new LxIMSendFailure(error);
   } finally {

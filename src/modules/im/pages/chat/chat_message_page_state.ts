@@ -22,6 +22,7 @@ import { LxIMSessionReadRequest } from '../../requests/session_read_request';
 import { LxIMUserInfoRequest } from '../../requests/user_info_request';
 import { LxIMAudioStreamManager } from '../../utils/audio_stream_manager';
 import type { LxIMChatInputBarHandle } from './chat_input_bottom_widget';
+import { openForwardChooserFor, openMergeRecordOf, openQuotedMergeRecord } from './chat_message_forward_actions';
 import type { LxIMChatMessageItemCallbacks } from './chat_message_item_widget';
 import { LxIMChatMessageSender } from './chat_message_sending';
 import type { LxIMChatMorePickerItemType } from './chat_more_picker_widget';
@@ -761,12 +762,18 @@ export class LxIMChatMessagePageState {
     this.sender.onImageItemTapped(url, isQuote);
   }
   onFileItemTapped(_file: LxIMMessageFileItem | null): void {}
-  onMergeItemTapped(_message: LxIMMessageInfoItem): void {}
-  onQuoteMergeItemTapped(_quote: LxIMMessageQuoteItem): void {}
+  onMergeItemTapped(message: LxIMMessageInfoItem): void {
+    openMergeRecordOf(message, () => this.view.unfocus());
+  }
+  onQuoteMergeItemTapped(quote: LxIMMessageQuoteItem): void {
+    openQuotedMergeRecord(quote, () => this.view.unfocus());
+  }
   onAudioItemTapped(_message: LxIMMessageInfoItem): void {}
   onFriendCardTapped(_user: LxIMUserInfoItem): void {}
   onGroupCardTapped(_message: LxIMMessageInfoItem): void {}
-  onForwardMenuTapped(_message: LxIMMessageInfoItem): void {}
+  onForwardMenuTapped(message: LxIMMessageInfoItem): void {
+    openForwardChooserFor(this.chatKey, message, () => this.view.unfocus());
+  }
   onRevocationMenuTapped(_message: LxIMMessageInfoItem): void {}
   onResendTapped(message: LxIMMessageInfoItem): void {
     this.background('onResendTapped', this.sender.onResendTapped(message));

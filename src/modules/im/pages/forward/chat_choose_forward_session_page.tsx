@@ -1,0 +1,154 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLxNavigator } from '../../../../router';
+import { LxDialogUtils } from '../../../../utils/dialog_utils';
+import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
+import { LxToastUtils } from '../../../../utils/toast_utils';
+import { LxBackButton } from '../../../../widgets/back_button';
+import { LxBasePage } from '../../../../widgets/base_page';
+import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../../../widgets/custom_future_builder';
+import { LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
+import {
+  LxIMChatChooseForwardSessionPageState,
+  type LxIMChooseForwardArgs,
+} from './chat_choose_forward_session_page_state';
+import { LxIMForwardSearchRow } from './forward_search_row';
+import './chat_forward_pages.css';
+
+export type LxIMChatChooseForwardSessionPageProps = LxIMChooseForwardArgs;
+
+/** Height of one chooser row (12 + 50 + 12). */
+const ROW_HEIGHT = 74;
+
+function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }) {
+  useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const list = state.sessionList;
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (i) => list[i]?.chatKey ?? i,
+    overscan: 8,
+  });
+  return (
+    <div ref={scrollRef} className="lx-im-forward-list" data-count={list.length}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((v) => {
+          const s = list[v.index];
+          return (
+            <div
+              key={v.key}
+              ref={virtualizer.measureElement}
+              data-index={v.index}
+              data-chat-key={s.chatKey}
+              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
+            >
+              <LxIMChatChooseListItemWidget
+                isMultiSelect={state.isMultiSelect}
+                avatar={s.header}
+                name={s.name ?? ''}
+                type={s.type}
+                isChecked={state.selectedMap.get(s.chatKey) ?? false}
+                onChecked={(checked) => state.onChecked(s.chatKey, checked)}
+                onTap={() => void state.onRowTapped(s)}
+              />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** "消息转发": pick conversations and forward messages of a conversation, or a prepared message, to them. */
+export function LxIMChatChooseForwardSessionPage(props: LxIMChatChooseForwardSessionPageProps) {
+  const navigator = useLxNavigator();
+  const [state] = useState(() => new LxIMChatChooseForwardSessionPageState(props));
+  useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
+  const future = useSyncExternalStore(state.listFuture.subscribe, state.listFuture.get);
+
+  useLayoutEffect(() => {
+    state.initState({
+      confirm: async (text) => (await LxDialogUtils.showCustomDialog(null, text)) === true,
+      showToast: (text) => LxToastUtils.showCustomToast(null, text),
+      close: () => navigator.pop(),
+    });
+    (window as unknown as { __lxForwardChooser?: unknown }).__lxForwardChooser = state;
+    return () => state.dispose();
+  }, []);
+
+  const body = (
+    <div className="lx-im-forward-body lx-im-forward-chooser">
+      <LxIMForwardSearchRow
+        value={state.searchController}
+        onChange={(t) => state.onSearchChanged(t)}
+        onSubmit={(t) => state.onSearchChanged(t)}
+        onCancel={() => state.onCancelSearch()}
+      />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+        <LxCustomFutureBuilder
+          future={future}
+          showLoading
+          onRetry={() => state.retry()}
+          builder={() => <SessionList state={state} />}
+        />
+      </div>
+      {state.isLoading ? (
+        <div className="lx-im-forward-busy" aria-label="转发中">
+          <LxLoadingSpinner size={30} />
+        </div>
+      ) : null}
+    </div>
+  );
+
+  return (
+    <LxBasePage
+      title="消息转发"
+      showHeader
+      leftWidget={
+        state.isMultiSelect ? (
+          <button
+            type="button"
+            className="lx-im-forward-close"
+            aria-label="关闭多选"
+            onClick={() => state.leaveMultiSelect()}
+          >
+            <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+              <path
+                fill="#FFFFFF"
+                d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z"
+              />
+            </svg>
+          </button>
+        ) : (
+          <LxBackButton onPressed={() => navigator.pop()} />
+        )
+      }
+      rightWidget={
+        state.isMultiSelect ? (
+          <button
+            type="button"
+            className="lx-im-forward-header-button lx-confirm"
+            style={{ fontSize: LxTextStyleUtils.scaledSize(16) }}
+            onClick={() => void state.onConfirmTapped()}
+          >
+            确定
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="lx-im-forward-header-button"
+            style={{ fontSize: LxTextStyleUtils.scaledSize(14) }}
+            onClick={() => state.enterMultiSelect()}
+          >
+            多选
+          </button>
+        )
+      }
+      showBackgroundImage
+      backgroundColor="#FFFFFF"
+      body={body}
+    />
+  );
+}
