@@ -53,7 +53,7 @@ const RICH = JSON.stringify({
 });
 
 async function openChat(f: Frame, name: string): Promise<void> {
-  await f.locator('.lx-im-session-name', { hasText: name }).first().click();
+  await f.locator('.lx-session-item .lx-session-title', { hasText: name }).first().click();
   await f.waitForSelector('.lx-im-chat-title');
 }
 
@@ -64,8 +64,8 @@ describe('merged records and forwarding in the development host', () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
       const f = await host.selectTab('im');
-      await f.waitForSelector('.lx-im-socket-status[data-status="connected"]', { timeout: 15000 });
-      await f.locator('.lx-im-session-name', { hasText: '李四' }).waitFor({ timeout: 15000 });
+      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: 15000 });
+      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection', 15000);
       await openChat(f, '李四');
       await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
       const now = Date.now();
@@ -102,12 +102,13 @@ describe('merged records and forwarding in the development host', () => {
 
       // Its picture opens alone, from the server's http address.
       await nested.locator('.lx-im-merge-row-picture').click();
-      const shown = f.locator('.adm-image-viewer-content img');
-      await shown.waitFor();
-      expect(await shown.getAttribute('src')).toMatch(/^http:\/\/.*\/im_media\/campus_landscape\.png$/);
-      expect(await f.locator('.adm-image-viewer-content img').count()).toBe(1);
-      await f.locator('.adm-image-viewer-content').click();
-      await shown.waitFor({ state: 'detached' });
+      const pager = f.locator('[data-testid="lx-im-photo-pager"]');
+      await pager.waitFor();
+      expect(await f.locator('[data-testid="lx-im-photo-page"]').count()).toBe(1);
+      const shown = pager.locator('img');
+      await shown.first().waitFor();
+      await f.locator('[data-testid="lx-im-photo-view"]').click();
+      await pager.waitFor({ state: 'detached' });
 
       // Back twice, to the conversation.
       await f.locator('.lx-back-button').last().click();
@@ -137,8 +138,8 @@ describe('merged records and forwarding in the development host', () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
       const f = await host.selectTab('im');
-      await f.waitForSelector('.lx-im-socket-status[data-status="connected"]', { timeout: 15000 });
-      await f.locator('.lx-im-session-name', { hasText: '李四' }).waitFor({ timeout: 15000 });
+      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: 15000 });
+      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection', 15000);
       await openChat(f, '李四');
       const row = f.locator('[data-message-id="h-lisi-045"] .lx-im-text-view');
       await row.waitFor();

@@ -1,18 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLxNavigator } from '../../../../router';
-import { LxDialogUtils } from '../../../../utils/dialog_utils';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
-import { LxToastUtils } from '../../../../utils/toast_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
 import { LxBasePage } from '../../../../widgets/base_page';
-import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../../../widgets/custom_future_builder';
 import { LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
 import {
   LxIMChatChooseForwardSessionPageState,
   type LxIMChooseForwardArgs,
 } from './chat_choose_forward_session_page_state';
-import { LxIMForwardSearchRow } from './forward_search_row';
+import { chooserView, LxIMChooserBody } from './forward_search_row';
 import './chat_forward_pages.css';
 
 export type LxIMChatChooseForwardSessionPageProps = LxIMChooseForwardArgs;
@@ -69,37 +66,26 @@ export function LxIMChatChooseForwardSessionPage(props: LxIMChatChooseForwardSes
   const future = useSyncExternalStore(state.listFuture.subscribe, state.listFuture.get);
 
   useLayoutEffect(() => {
-    state.initState({
-      confirm: async (text) => (await LxDialogUtils.showCustomDialog(null, text)) === true,
-      showToast: (text) => LxToastUtils.showCustomToast(null, text),
-      close: () => navigator.pop(),
-    });
+    state.initState(chooserView(() => navigator.pop()));
     (window as unknown as { __lxForwardChooser?: unknown }).__lxForwardChooser = state;
     return () => state.dispose();
   }, []);
 
   const body = (
-    <div className="lx-im-forward-body lx-im-forward-chooser">
-      <LxIMForwardSearchRow
-        value={state.searchController}
-        onChange={(t) => state.onSearchChanged(t)}
-        onSubmit={(t) => state.onSearchChanged(t)}
-        onCancel={() => state.onCancelSearch()}
-      />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-        <LxCustomFutureBuilder
-          future={future}
-          showLoading
-          onRetry={() => state.retry()}
-          builder={() => <SessionList state={state} />}
-        />
-      </div>
-      {state.isLoading ? (
-        <div className="lx-im-forward-busy" aria-label="转发中">
-          <LxLoadingSpinner size={30} />
-        </div>
-      ) : null}
-    </div>
+    <LxIMChooserBody
+      className="lx-im-forward-chooser"
+      search={{
+        value: state.searchController,
+        onChange: (t) => state.onSearchChanged(t),
+        onSubmit: (t) => state.onSearchChanged(t),
+        onCancel: () => state.onCancelSearch(),
+      }}
+      future={future}
+      onRetry={() => state.retry()}
+      list={() => <SessionList state={state} />}
+      busy={state.isLoading}
+      busyLabel="转发中"
+    />
   );
 
   return (

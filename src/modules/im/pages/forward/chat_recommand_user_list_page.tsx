@@ -1,13 +1,10 @@
 import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { useLxNavigator } from '../../../../router';
-import { LxDialogUtils } from '../../../../utils/dialog_utils';
-import { LxToastUtils } from '../../../../utils/toast_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
 import { LxBasePage } from '../../../../widgets/base_page';
-import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../../../widgets/custom_future_builder';
 import { LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
 import { LxIMChatRecommandUserListPageState } from './chat_recommand_user_list_page_state';
-import { LxIMForwardSearchRow } from './forward_search_row';
+import { chooserView, LxIMChooserBody } from './forward_search_row';
 import './chat_forward_pages.css';
 
 export interface LxIMChatRecommandUserListPageProps {
@@ -25,50 +22,39 @@ export function LxIMChatRecommandUserListPage({ chatKey, friendId }: LxIMChatRec
   const future = useSyncExternalStore(state.listFuture.subscribe, state.listFuture.get);
 
   useLayoutEffect(() => {
-    state.initState({
-      confirm: async (text) => (await LxDialogUtils.showCustomDialog(null, text)) === true,
-      showToast: (text) => LxToastUtils.showCustomToast(null, text),
-      close: () => navigator.pop(),
-    });
+    state.initState(chooserView(() => navigator.pop()));
     return () => state.dispose();
   }, []);
 
   const body = (
-    <div className="lx-im-forward-body lx-im-recommend">
-      <LxIMForwardSearchRow
-        value={state.searchController}
-        onChange={(t) => state.onSearchTextChanged(t)}
-        onSubmit={(t) => state.onSubmitted(t)}
-        onCancel={() => state.onCancelSearch()}
-      />
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
-        <LxCustomFutureBuilder
-          future={future}
-          showLoading
-          builder={() => (
-            <div className="lx-im-forward-list" data-count={state.sessionList.length}>
-              {state.sessionList.map((s) => (
-                <div key={s.chatKey} data-chat-key={s.chatKey}>
-                  <LxIMChatChooseListItemWidget
-                    isMultiSelect={false}
-                    avatar={s.header}
-                    name={s.name ?? ''}
-                    type={s.type}
-                    isChecked={false}
-                    onTap={() => void state.showConfirmDialog(s)}
-                  />
-                </div>
-              ))}
+    <LxIMChooserBody
+      className="lx-im-recommend"
+      search={{
+        value: state.searchController,
+        onChange: (t) => state.onSearchTextChanged(t),
+        onSubmit: (t) => state.onSubmitted(t),
+        onCancel: () => state.onCancelSearch(),
+      }}
+      future={future}
+      list={() => (
+        <div className="lx-im-forward-list" data-count={state.sessionList.length}>
+          {state.sessionList.map((s) => (
+            <div key={s.chatKey} data-chat-key={s.chatKey}>
+              <LxIMChatChooseListItemWidget
+                isMultiSelect={false}
+                avatar={s.header}
+                name={s.name ?? ''}
+                type={s.type}
+                isChecked={false}
+                onTap={() => void state.showConfirmDialog(s)}
+              />
             </div>
-          )}
-        />
-      </div>
-      {state.isLoading ? (
-        <div className="lx-im-forward-busy" aria-label="发送中">
-          <LxLoadingSpinner size={30} />
+          ))}
         </div>
-      ) : null}
-    </div>
+      )}
+      busy={state.isLoading}
+      busyLabel="发送中"
+    />
   );
 
   return (

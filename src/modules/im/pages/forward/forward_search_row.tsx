@@ -1,4 +1,8 @@
+import type { ReactNode } from 'react';
+import { LxDialogUtils } from '../../../../utils/dialog_utils';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
+import { LxToastUtils } from '../../../../utils/toast_utils';
+import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../../../widgets/custom_future_builder';
 import './chat_forward_pages.css';
 
 export interface LxIMForwardSearchRowProps {
@@ -39,6 +43,44 @@ export function LxIMForwardSearchRow({ value, onChange, onSubmit, onCancel }: Lx
       >
         取 消
       </button>
+    </div>
+  );
+}
+
+/** What a chooser page's view gives its state: the shared dialog, toast and pop. */
+export function chooserView(pop: () => void) {
+  return {
+    confirm: async (text: string) => (await LxDialogUtils.showCustomDialog(null, text)) === true,
+    showToast: (text: string) => LxToastUtils.showCustomToast(null, text),
+    close: pop,
+  };
+}
+
+export interface LxIMChooserBodyProps {
+  className: string;
+  search: LxIMForwardSearchRowProps;
+  future: Promise<void>;
+  onRetry?: () => void;
+  /** The list, once the load is done. */
+  list: () => ReactNode;
+  /** A send is running: the spinner covers the page. */
+  busy: boolean;
+  busyLabel: string;
+}
+
+/** The body of the choosers: search row, the list in its future view, and the spinner while sending. */
+export function LxIMChooserBody(props: LxIMChooserBodyProps) {
+  return (
+    <div className={`lx-im-forward-body ${props.className}`}>
+      <LxIMForwardSearchRow {...props.search} />
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', background: '#FFFFFF' }}>
+        <LxCustomFutureBuilder future={props.future} showLoading onRetry={props.onRetry} builder={props.list} />
+      </div>
+      {props.busy ? (
+        <div className="lx-im-forward-busy" aria-label={props.busyLabel}>
+          <LxLoadingSpinner size={30} />
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { ImageViewer } from 'antd-mobile';
 import { useState, useSyncExternalStore } from 'react';
 import { LxBridgeDataManager } from '../../../../channel/bridge_data_manager';
 import { useLxNavigator } from '../../../../router';
@@ -9,6 +8,7 @@ import { LxCustomFutureBuilder } from '../../../../widgets/custom_future_builder
 import { LxIMMessageContentExtraType } from '../../entities/message_content_items';
 import type { LxIMMessageInfoItem } from '../../entities/message_info_item';
 import { LxIMChatMergeForwardMessageItemWidget } from '../../widgets/chat_merge_forward_message_item_widget';
+import { LxIMChatPhotoViewPage } from '../photo/chat_photo_view_page';
 import {
   LxChatMergeForwardMessageDetailPageState,
   mergeRecordDateLine,
@@ -44,7 +44,9 @@ export function LxChatMergeForwardMessageDetailPage({ title, mergeId }: LxChatMe
   const future = useSyncExternalStore(state.listFuture.subscribe, state.listFuture.get);
 
   const onImageItemTapped = (url: string) => {
-    ImageViewer.show({ image: url });
+    void navigator.push(<LxIMChatPhotoViewPage imageUrls={[url]} initialIndex={0} />, {
+      name: 'LxIMChatPhotoViewPage',
+    });
   };
   const onFileItemTapped = (m: LxIMMessageInfoItem) => {
     void LxBridgeDataManager.filePreview(m.fileItem?.toJsonMap() ?? {}).catch((e) =>
