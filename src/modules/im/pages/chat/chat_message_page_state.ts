@@ -22,7 +22,6 @@ import { LxIMSessionReadRequest } from '../../requests/session_read_request';
 import { LxIMUserInfoRequest } from '../../requests/user_info_request';
 import { LxIMAudioStreamManager } from '../../utils/audio_stream_manager';
 import type { LxIMChatInputBarHandle } from './chat_input_bottom_widget';
-import { openForwardChooserFor, openMergeRecordOf, openQuotedMergeRecord } from './chat_message_forward_actions';
 import type { LxIMChatMessageItemCallbacks } from './chat_message_item_widget';
 import { LxIMChatMessageSender } from './chat_message_sending';
 import type { LxIMChatMorePickerItemType } from './chat_more_picker_widget';
@@ -99,6 +98,9 @@ export function convertLatestMessageByLastTimestamp(
   message.lastTimestamp = previous && mayMerge(previous) ? previous.timestamp : 0;
   return message;
 }
+
+/** The pages of merged records and forwarding, loaded when first opened (the state stays free of views). */
+const forwardActions = () => import('./chat_message_forward_actions');
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -763,16 +765,25 @@ export class LxIMChatMessagePageState {
   }
   onFileItemTapped(_file: LxIMMessageFileItem | null): void {}
   onMergeItemTapped(message: LxIMMessageInfoItem): void {
-    openMergeRecordOf(message, () => this.view.unfocus());
+    this.background(
+      'openMergeRecord',
+      forwardActions().then((a) => a.openMergeRecordOf(message, () => this.view.unfocus())),
+    );
   }
   onQuoteMergeItemTapped(quote: LxIMMessageQuoteItem): void {
-    openQuotedMergeRecord(quote, () => this.view.unfocus());
+    this.background(
+      'openQuotedMergeRecord',
+      forwardActions().then((a) => a.openQuotedMergeRecord(quote, () => this.view.unfocus())),
+    );
   }
   onAudioItemTapped(_message: LxIMMessageInfoItem): void {}
   onFriendCardTapped(_user: LxIMUserInfoItem): void {}
   onGroupCardTapped(_message: LxIMMessageInfoItem): void {}
   onForwardMenuTapped(message: LxIMMessageInfoItem): void {
-    openForwardChooserFor(this.chatKey, message, () => this.view.unfocus());
+    this.background(
+      'openForwardChooser',
+      forwardActions().then((a) => a.openForwardChooserFor(this.chatKey, message, () => this.view.unfocus())),
+    );
   }
   onRevocationMenuTapped(_message: LxIMMessageInfoItem): void {}
   onResendTapped(message: LxIMMessageInfoItem): void {
