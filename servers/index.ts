@@ -1,4 +1,6 @@
+import { imHttpStateOf } from './im/routes/http_api';
 import { startImServer } from './im/server';
+import { NEWS_UNREAD_NOTICE_PATH } from './portal/routes/news';
 import { type StartedPortal, startPortalServer } from './portal/server';
 import type { PortalOptions } from './portal/state';
 import { startSpeechServer } from './speech/server';
@@ -51,6 +53,8 @@ export async function startAllServers(opts: StartAllServersOptions = {}): Promis
     const im = await startImServer({ host, tcpPort: opts.imTcpPort, httpPort: opts.imHttpPort });
     closers.push(im.close);
     Object.assign(result, { im, imBaseUrl: im.httpUrl, imSocketHost: im.host, imSocketPort: im.tcpPort });
+    // The work-notice link names the portal's unread-notice list by its full address.
+    imHttpStateOf(im.state).systemUrl.flow = { notice: portal.url + NEWS_UNREAD_NOTICE_PATH };
     const speech = await startSpeechServer({ host, port: opts.speechPort });
     closers.push(speech.close);
     Object.assign(result, { speech, speechUrl: speech.url });

@@ -56,10 +56,15 @@ export interface ImSession {
   bmys?: string;
 }
 
+/** One e-mail alert: the mail's subject, sender and mailbox page, and whether it was read. */
 export interface ImEmail {
   id: string;
-  title: string;
+  /** The sender's account. */
+  sender: string;
   zt: string;
+  fsrxm: string;
+  emailListUrl: string;
+  createdTime: string;
   read: boolean;
 }
 
@@ -70,6 +75,19 @@ export interface ImUpload {
   /** The content type of the form part. */
   contentType: string;
   bytes: Buffer;
+}
+
+/** One work notice in the server's form (`content` a JSON text, or not, as the business system sent it). */
+export interface ImWorkNotice {
+  id: string;
+  owner: string;
+  sender: string;
+  content: string;
+  /** "DB" a to-do flow; anything else an announcement. */
+  contentStatus: string;
+  /** "1" unread; "0" and "2" read. */
+  contentType: string;
+  createdTime: string;
 }
 
 /** A message in the server's JSON form. */
@@ -106,6 +124,8 @@ export class ImHttpState {
   readonly sessions: ImSession[];
   readonly systemUrl: Record<string, unknown>;
   readonly emails = new Map<string, ImEmail[]>();
+  /** Work notices of every user, newest first. */
+  readonly workNotices: ImWorkNotice[];
   readonly recalls: ImApiMessage[];
   readonly merged = new Map<string, ImApiMessage[]>();
   /** Message histories of the conversations (sample histories, then what the TCP side carries). */
@@ -155,6 +175,7 @@ export class ImHttpState {
         list.map((e) => ({ ...e })),
       );
     }
+    this.workNotices = (readJson('im_work_notices.json').workNotices as ImWorkNotice[]).map((n) => ({ ...n }));
     this.history = new ImHistoryStore(readJson('im_histories.json').histories);
     this.recalls = (conv.recalls as ImApiMessage[]).map((m) => ({ ...m }));
     for (const [id, list] of Object.entries(conv.merged as Record<string, ImApiMessage[]>)) {

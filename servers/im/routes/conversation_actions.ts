@@ -3,6 +3,7 @@ import { absoluteMedia } from '../history';
 import type { ImApiMessage, ImHttpState } from '../http_state';
 import { type ImTokenOwner, imRoute, ok, param, refused } from './im_route';
 import { originOf } from './message_history';
+import { zeroFixedRowCount } from './work_notices';
 
 /** "yyyy-MM-dd HH:mm:ss" compares correctly as text. */
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -23,6 +24,7 @@ export function registerImConversationActionRoutes(app: HttpApp, state: ImHttpSt
 
   imRoute(app, state, tokenOwner, '/api/chatMessage/readAllEmail', ({ caller }) => {
     for (const mail of state.emails.get(caller) ?? []) mail.read = true;
+    zeroFixedRowCount(state, caller, '1');
     return ok(null);
   });
 

@@ -9,6 +9,7 @@ import { registerImGroupManagementRoutes } from './group_management';
 import { registerImMediaRoutes } from './media';
 import { registerImMessageActionRoutes } from './message_actions';
 import { registerImMessageHistoryRoutes } from './message_history';
+import { registerImWorkNoticeRoutes } from './work_notices';
 
 const httpStates = new WeakMap<ImServerState, ImHttpState>();
 
@@ -45,5 +46,6 @@ export function registerImHttpApi(
   registerImMediaRoutes(app, state);
   registerImMessageActionRoutes(app, state, owner);
   registerImForwardingRoutes(app, state, owner);
+  registerImWorkNoticeRoutes(app, state, owner);
   return state;
 }

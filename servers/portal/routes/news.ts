@@ -10,6 +10,8 @@ const DATA = new URL('../../data/', import.meta.url);
 
 /** The long notice list of the sample news layout's first tab. */
 export const NEWS_NOTICE_LIST_PATH = '/api/nuvaro/notice/news';
+/** The unread notices the messaging server's work-notice link names (its full address). */
+export const NEWS_UNREAD_NOTICE_PATH = '/api/notice/unreadList';
 export const NEWS_CUSTOM_LIST_PATH = '/api/kpzdy/mobile/customList';
 /** `kpid` of the sample layout's custom card. */
 export const NEWS_SAMPLE_KPID = 'kp-custom-apply';
@@ -29,6 +31,7 @@ function readJson(name: string): unknown {
 }
 
 let sampleNotices: Row[] | null = null;
+let sampleUnread: Row[] | null = null;
 let sampleCustom: CustomCardList | null = null;
 
 function customLists(state: PortalState): Map<string, CustomCardList> {
@@ -52,6 +55,11 @@ export function registerNewsRoutes(app: HttpApp, state: PortalState): void {
   registerNoticeListRoute(app, state, NEWS_NOTICE_LIST_PATH, () => {
     sampleNotices ??= readJson('news_notices.json') as Row[];
     return sampleNotices;
+  });
+
+  registerNoticeListRoute(app, state, NEWS_UNREAD_NOTICE_PATH, () => {
+    sampleUnread ??= readJson('news_unread_notices.json') as Row[];
+    return sampleUnread;
   });
 
   // One custom card's rows, paged; the output parameters come with page 1 (later pages send an

@@ -1,9 +1,12 @@
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { isJsonObject, type LxJsonObject, LxRequestError } from '../../../network/envelope';
+import type { LxBaseListRequestModel } from '../../../network/model/base_list_request_model';
+import { type LxPage, type LxRequestAuth, LxRequestLoader } from '../../../network/model/request_loader';
 import { LxNetworkManager } from '../../../network/network_manager';
 import { LxRequestMethodType } from '../../../network/request_method_type';
 import { LxIMConfigManager } from '../config/config_manager';
 import { LxIMRequestResponseModel } from '../entities/request_response_model';
+import type { LxIMCacheFile } from './im_cache_file';
 
 /**
  * The messaging request recipe, shared by every request of the messaging server:
@@ -290,4 +293,56 @@ export async function imAction<F extends null | false = null>(
     console.log(`[${call.tag}] 接口请求异常: ${describe(error)}`);
     return failed;
   }
+}
+
+/** The messaging token in "Authorization", for the shared loader: an empty one fails "imToken 获取失败". */
+const imAuth: LxRequestAuth = {
+  header: 'Authorization',
+  token: () => LxBridgeDataManager.cachedImToken ?? '',
+  missingText: IM_TOKEN_FAILURE,
+};
+
+export interface LxIMPageCall<T> extends LxIMCall {
+  /** The page of a non-empty answer; throwing makes the answer unreadable. */
+  parse: (answer: LxJsonObject) => LxPage<T>;
+  /** The file that page 1's whole answer replaces (in one write), when `shouldCache` allows. */
+  cacheFile?: LxIMCacheFile;
+  shouldCache?: () => boolean;
+  /** Console label of the answer. */
+  label?: string;
+}
+
+/**
+ * One page of a messaging list, by the recipe (busy on entry, token check, "Authorization",
+ * parameters in order in the query, POST) and the paging of `LxRequestLoader.loadPage` (page 1
+ * empties the items and rewrites the cache; `hasMore` and `currentPage` follow the total). Busy or
+ * an empty answer: nothing changes. Fails with "imToken 获取失败" (nothing sent) or "接口数据异常"
+ * (failed request or unreadable answer; the items stay as they were).
+ */
+export async function imLoadPage<T>(model: LxBaseListRequestModel<T>, call: LxIMPageCall<T>): Promise<void> {
+  if (model.isLoading) return;
+  // Busy while the address is read, so a second call meanwhile sends nothing.
+  model.isLoading = true;
+  let url: string;
+  try {
+    url = (await LxIMConfigManager.getDomainUrl()) + call.path;
+  } catch (error) {
+    console.log(`[${call.tag}] 接口请求异常: ${describe(error)}`);
+    throw new LxRequestError(IM_DATA_FAILURE, { cause: error });
+  } finally {
+    model.isLoading = false;
+  }
+  console.log(`requestUrl: ${url}`);
+  const query = imQueryText(call.params);
+  const address = query === '' ? url : url + (url.includes('?') ? '&' : '?') + query;
+  const result = await LxRequestLoader.loadPage(model, {
+    url: address,
+    methodType: LxRequestMethodType.post,
+    auth: imAuth,
+    parse: call.parse,
+    cacheFile: call.cacheFile?.relativePath ?? null,
+    shouldCache: call.shouldCache,
+    label: call.label,
+  });
+  if (result.kind === 'busy') console.log(`[${call.tag}] busy`);
 }
