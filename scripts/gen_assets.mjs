@@ -421,6 +421,22 @@ const PICTURES = [
   { path: 'im/images/aimessage_icon.png', width: 88, height: 88, draw: (c) => drawKindIcon(c, '#7B61FF', 'AI') },
   { path: 'im/images/workmessage_icon.png', width: 88, height: 88, draw: (c) => drawKindIcon(c, '#F79A3E', 'W') },
   { path: 'im/images/emailmessage_icon.png', width: 88, height: 88, draw: (c) => drawKindIcon(c, '#E5484D', 'L') },
+  // Work-notice and e-mail alert pages: bar entries (20 × 20) and the type icons of their rows (39 × 39).
+  ...[
+    ['icon_worknotice_unread', '#486EEB', 'T', 40],
+    ['icon_worknotice_todo', '#F79A3E', 'D', 40],
+    ['icon_emailwarn_write', '#1F9D55', 'W', 40],
+    ['icon_emailwarn_receive', '#3E8EF7', 'I', 40],
+    ['icon_emailwarn_unread', '#E5484D', 'L', 40],
+    ['icon_worknotice_todo_message_tip', '#F79A3E', 'D', 78],
+    ['icon_worknotice_unread_message_tip', '#486EEB', 'T', 78],
+    ['icon_emailwarn_message_tip', '#E5484D', 'L', 78],
+  ].map(([name, colour, label, size]) => ({
+    path: `im/images/${name}.png`,
+    width: size,
+    height: size,
+    draw: (c) => drawKindIcon(c, colour, label),
+  })),
   {
     path: 'im/images/chat_ai_btn.png',
     width: 64,

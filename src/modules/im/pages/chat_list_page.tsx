@@ -19,9 +19,11 @@ import {
   SESSION_IMAGES,
 } from '../widgets/session_item_widget';
 import { LxIMAddressBookMainPage } from './address_book/address_book_main_page';
+import { LxIMChatEmailWarnListPage } from './chat_email_warn_list_page';
 import { fileAssistantSession, LxIMChatListPageState, opensAssistant } from './chat_list_page_state';
 import { openChatMessagePage } from './chat_list_routes';
 import { LxIMChatSearchListPage } from './chat_search_list_page';
+import { LxIMChatWorkNoticeListPage } from './chat_work_notice_list_page';
 import './chat_list_page.css';
 
 /** Hides the host's tab bar, then pushes `page` (pages pushed from here give it back when left). */
@@ -80,9 +82,15 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
     },
     [state],
   );
-  // The work-notice and e-mail pages come with their own change; their rows stay inert until then.
-  const onWorkTap = useCallback(() => console.log('工作通知: ', state.systemUrlInfo?.flow ?? null), [state]);
-  const onEmailTap = useCallback(() => console.log('邮件提醒: ', state.systemUrlInfo?.email ?? null), [state]);
+  // The fixed rows (past their shared "session-email" throttle) open the notice pages with their links.
+  const onWorkTap = useCallback(
+    () => pushFromTab(navigator, <LxIMChatWorkNoticeListPage urlItem={state.systemUrlInfo?.flow ?? null} />),
+    [state, navigator],
+  );
+  const onEmailTap = useCallback(
+    () => pushFromTab(navigator, <LxIMChatEmailWarnListPage urlItem={state.systemUrlInfo?.email ?? null} />),
+    [state, navigator],
+  );
 
   const itemCount = rows.length + 2;
   const itemBuilder = (_: unknown, index: number): ReactNode => {

@@ -23,13 +23,13 @@ export function LxIMEmailWarnMessageItemWidget({ item, onTap }: LxIMEmailWarnMes
         onTap={() => onTap(content?.emailListUrl ?? '', content?.zt ?? '')}
       >
         <span
-          className="lx-im-notice-lines2 lx-im-notice-title"
+          className="lx-im-wn-lines2 lx-im-wn-title"
           style={LxTextStyleUtils.sansCNTextStyle(read ? '#000000' : '#1A1A1A', 14, { fontWeight: read ? 400 : 700 })}
         >
           {content?.zt ?? ''}
         </span>
         <span
-          className="lx-im-notice-line"
+          className="lx-im-wn-line"
           style={{ ...LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 14, { fontWeight: 400 }), marginTop: 10 }}
         >
           发送人: {content?.fsrxm ?? ''}

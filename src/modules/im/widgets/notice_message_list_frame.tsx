@@ -20,7 +20,7 @@ export const useNoticeListState = useNewsListState;
 
 function StatusRow({ children }: { children: ReactNode }) {
   return (
-    <div className="lx-im-notice-status" style={LxTextStyleUtils.sansCNTextStyle('#999999', 14)}>
+    <div className="lx-im-wn-status" style={LxTextStyleUtils.sansCNTextStyle('#999999', 14)}>
       {children}
     </div>
   );
@@ -43,7 +43,7 @@ export interface LxIMNoticeListFrameProps<T> {
 export function LxIMNoticeListFrame<T>({ state, emptyText, row, name }: LxIMNoticeListFrameProps<T>) {
   const model = state.model;
   return (
-    <div className="lx-im-notice-list" data-notice-list={name}>
+    <div className="lx-im-wn-list" data-notice-list={name}>
       <LxCustomFutureBuilder
         future={state.listFuture}
         showLoading={true}
@@ -63,7 +63,7 @@ export function LxIMNoticeListFrame<T>({ state, emptyText, row, name }: LxIMNoti
                   return (
                     <StatusRow>
                       {model.hasMore ? (
-                        <span className="lx-im-notice-status-spinner" data-notice-footer="more">
+                        <span className="lx-im-wn-status-spinner" data-notice-footer="more">
                           <LxLoadingSpinner size={12} />
                         </span>
                       ) : (
@@ -98,19 +98,19 @@ export interface LxIMNoticeBubbleProps {
  */
 export function LxIMNoticeBubble({ time, icon, label, onTap, children }: LxIMNoticeBubbleProps) {
   return (
-    <div className="lx-im-notice-item">
-      <div className="lx-im-notice-time" style={{ color: '#8E8E8E', fontSize: LxTextStyleUtils.scaledSize(12) }}>
+    <div className="lx-im-wn-item">
+      <div className="lx-im-wn-time" style={{ color: '#8E8E8E', fontSize: LxTextStyleUtils.scaledSize(12) }}>
         {time}
       </div>
-      <div className="lx-im-notice-row">
-        <img className="lx-im-notice-icon" src={icon} alt="" />
-        <div className="lx-im-notice-column">
-          <span className="lx-im-notice-label" style={LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 12)}>
+      <div className="lx-im-wn-row">
+        <img className="lx-im-wn-icon" src={icon} alt="" />
+        <div className="lx-im-wn-column">
+          <span className="lx-im-wn-label" style={LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 12)}>
             {label}
           </span>
-          <div className="lx-im-notice-card">
+          <div className="lx-im-wn-card">
             <LxCustomTextButton padding={0} onPressed={onTap}>
-              <div className="lx-im-notice-card-content">{children}</div>
+              <div className="lx-im-wn-card-content">{children}</div>
             </LxCustomTextButton>
           </div>
         </div>

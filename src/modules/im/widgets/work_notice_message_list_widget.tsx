@@ -28,19 +28,19 @@ export function LxIMWorkNoticeMessageItemWidget({ item, onTap }: LxIMWorkNoticeM
         onTap={() => onTap(content?.flowUrl ?? '', content?.title ?? '')}
       >
         <span
-          className="lx-im-notice-line lx-im-notice-title"
+          className="lx-im-wn-line lx-im-wn-title"
           style={LxTextStyleUtils.sansCNTextStyle(colour, 14, { fontWeight: unread ? 700 : 400 })}
         >
           {content?.title ?? ''}
         </span>
         <span
-          className="lx-im-notice-lines2"
+          className="lx-im-wn-lines2"
           style={{ ...LxTextStyleUtils.sansCNTextStyle(colour, 14, { fontWeight: 400 }), marginTop: 6 }}
         >
           {content?.content ?? ''}
         </span>
         <span
-          className="lx-im-notice-line"
+          className="lx-im-wn-line"
           style={{
             ...LxTextStyleUtils.sansCNTextStyle(item.hasRead ? '#8E8E8E' : '#1A1A1A', 14, { fontWeight: 400 }),
             marginTop: 6,

@@ -72,14 +72,18 @@ export class LxNewsListState<T> {
    * With a cache file the content shows the cached page and the first page loads behind it (a
    * failure there changes nothing on screen); otherwise the content waits on the first page.
    */
-  private async startLoadPageData(): Promise<void> {
+  private startLoadPageData(): Promise<void> {
     const cache = this.source.cache;
-    if (cache && (await cache.has())) {
-      this.setListFuture(cache.read());
-      this.loadListData().catch(traced);
-    } else {
-      this.setListFuture(this.loadListData());
-    }
+    // Without a cache the content waits on the first page itself (so a failure shows the button).
+    if (!cache) return this.loadListData();
+    return (async () => {
+      if (await cache.has()) {
+        this.setListFuture(cache.read());
+        this.loadListData().catch(traced);
+      } else {
+        this.setListFuture(this.loadListData());
+      }
+    })();
   }
 
   private setListFuture(future: Promise<void>): void {
