@@ -19,6 +19,7 @@ import {
 } from '../src/modules/ai/requests/ai_requests';
 import { LxStreamEventReader } from '../src/network/stream_event_reader';
 import { startAiEnv } from '../tests/support/ai_env';
+import { answerMarkdown } from './ai_answer_text';
 
 const out = console.log;
 const LIMIT = 2.3;
@@ -42,21 +43,7 @@ const steppedTimers: LxAiTimers = {
 
 /** About `size` bytes of markdown in answer chunks of about 40 characters. */
 function answerChunks(size: number): { chunks: string[]; text: string } {
-  const blocks: string[] = [];
-  let bytes = 0;
-  for (let n = 0; bytes < size; n++) {
-    const block =
-      n % 4 === 0
-        ? `## 第 ${n} 节\n\n校园服务说明：图书馆、食堂与自习室的**开放时间**和*注意事项*，详见 [主页](https://campus.edu.cn/${n})。`
-        : n % 4 === 1
-          ? `- 第一项 ${n}\n- 第二项 ${n}\n  1. 子项\n  2. 子项`
-          : n % 4 === 2
-            ? `\`\`\`python\ndef f${n}(x):\n    return {"x": x, "n": ${n}}\n\`\`\``
-            : `| 名称 | 时间 |\n|------|------|\n| 图书馆 | 8:00-22:00 |\n| 食堂${n} | 6:30-20:00 |`;
-    blocks.push(block);
-    bytes += Buffer.byteLength(block) + 2;
-  }
-  const text = blocks.join('\n\n');
+  const text = answerMarkdown(size);
   const chunks: string[] = [];
   const chars = Array.from(text);
   for (let i = 0; i < chars.length; i += 40) chunks.push(chars.slice(i, i + 40).join(''));

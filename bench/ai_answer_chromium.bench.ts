@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startDevStack } from '../host/dev_stack';
 import type { AiAnswerProbeResult } from '../src/modules/ai/ai_answer_probe_module';
+import { answerMarkdown } from './ai_answer_text';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, '.tmp', 'bench_ai_answer');
@@ -36,25 +37,6 @@ if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))
     cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
 }
 
-/** About `size` bytes of markdown: headings and paragraphs, lists, fenced code, pipe tables. */
-function answerText(size: number): string {
-  const blocks: string[] = [];
-  let bytes = 0;
-  for (let n = 0; bytes < size; n++) {
-    const block =
-      n % 4 === 0
-        ? `## 第 ${n} 节\n\n校园服务说明：图书馆、食堂与自习室的**开放时间**和*注意事项*，详见 [主页](https://campus.edu.cn/${n})。`
-        : n % 4 === 1
-          ? `- 第一项 ${n}\n- 第二项 ${n}\n  1. 子项\n  2. 子项`
-          : n % 4 === 2
-            ? `\`\`\`python\ndef f${n}(x):\n    return {"x": x, "n": ${n}}\n\`\`\``
-            : `| 名称 | 时间 |\n|------|------|\n| 图书馆 | 8:00-22:00 |\n| 食堂${n} | 6:30-20:00 |`;
-    blocks.push(block);
-    bytes += Buffer.byteLength(block) + 2;
-  }
-  return blocks.join('\n\n');
-}
-
 const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
 const browser = await chromium.launch({
   executablePath: chromiumPath,
@@ -69,7 +51,7 @@ try {
     page.on('console', () => {});
     await page.goto(`${stack.host.url.replace(/\/$/, '')}/module/index.html?entry=ai_answer_probe`);
     await page.waitForFunction(() => (window as any).__aiAnswerProbe !== undefined);
-    const text = answerText(kb * 1024);
+    const text = answerMarkdown(kb * 1024);
     const r = (await page.evaluate(async (t) => {
       // Console tracing of the typing is part of the app; keep it out of the measurement.
       console.log = () => {};

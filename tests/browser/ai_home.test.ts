@@ -79,6 +79,14 @@ describe('assistant home in the development host', () => {
       await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends', 20000);
       expect(await answer.textContent()).toContain(`已读取文档 ${upload.id}`);
       expect(await frame.locator('[data-testid="lx-ai-question"]').last().textContent()).toContain('报告.docx');
+
+      // An image answer opens the photo viewer on its picture.
+      await frame.getByPlaceholder('有问题尽管问我~').last().fill('生成统计图片');
+      await frame.getByRole('button', { name: '发送' }).last().click();
+      const image = frame.locator('[data-testid="lx-ai-answer"]').last().locator('.lx-ai-image-box');
+      await image.waitFor({ timeout: 20000 });
+      await image.click();
+      await frame.locator('[data-testid="lx-im-photo-pager"]').waitFor();
     } finally {
       await host.close();
     }

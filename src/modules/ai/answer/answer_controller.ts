@@ -307,10 +307,9 @@ export class LxAiAnswerController {
     } else {
       step = this.pending.slice(0, TYPING_STEP);
     }
-    // A slice of the target, not a concatenation: readers of the shown text then never copy it whole.
-    this.shown = this.target.slice(0, this.shown.length + step.length);
+    this.shown += step;
     this.pending = this.pending.slice(step.length);
-    answer.answerStream?.add(this.shown);
+    answer.answerStream?.add(this.shown, step);
   }
 
   /** The normal end of an answer: panel, loading off, stream closed, saved (normal mode) or removed when empty. */
@@ -383,9 +382,10 @@ export class LxAiAnswerController {
       this.appendToTarget(chunk);
     }
     this.cancelTyping();
+    const rest = this.pending;
     this.shown = this.target;
     this.pending = '';
-    answer.answerStream?.add(this.shown);
+    answer.answerStream?.add(this.shown, rest);
     this.endTypingEffect(answer);
   }
 

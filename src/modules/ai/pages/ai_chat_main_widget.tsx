@@ -1,4 +1,4 @@
-import { ImageViewer, PullToRefresh } from 'antd-mobile';
+import { PullToRefresh } from 'antd-mobile';
 import {
   type ReactNode,
   type RefObject,
@@ -9,10 +9,11 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { useLxNavigator } from '../../../router/navigator';
 import { LxToastUtils } from '../../../utils/toast_utils';
-import { ensureAntdRender } from '../../../widgets/antd_render';
 import { LxCustomFutureBuilder } from '../../../widgets/custom_future_builder';
 import { LxRefreshSpinner } from '../../../widgets/refresh_load_more_list_view';
+import { LxIMChatPhotoViewPage } from '../../im/pages/photo/chat_photo_view_page';
 import { lxRealTimers } from '../answer/answer_controller';
 import type { LxAIToolsListSubItem } from '../entities/ai_records';
 import { hideKeyboard, LxAIChatInputStatusType, LxChatInputBottomWidget } from '../widgets/chat_input_bottom_widget';
@@ -25,6 +26,7 @@ import './ai_chat_main_widget.css';
 
 /** Hooks the screen's state up to the view's services; `null` until the view is mounted. */
 function useChatState(entry: LxAIToolsListSubItem | null, scrollToTop: () => void): LxAiChatMainWidgetState {
+  const navigator = useLxNavigator();
   const ref = useRef<LxAiChatMainWidgetState | null>(null);
   if (ref.current === null || ref.current.isDisposed) {
     ref.current = new LxAiChatMainWidgetState(entry);
@@ -35,8 +37,9 @@ function useChatState(entry: LxAIToolsListSubItem | null, scrollToTop: () => voi
     hideKeyboard,
     scrollToTop,
     openImage: (url) => {
-      ensureAntdRender();
-      ImageViewer.show({ image: url });
+      void navigator.push(<LxIMChatPhotoViewPage imageUrls={[url]} initialIndex={0} />, {
+        name: 'LxIMChatPhotoViewPage',
+      });
     },
     timers: lxRealTimers,
   });

@@ -1,11 +1,12 @@
 import hljs from 'highlight.js/lib/core';
 import python from 'highlight.js/lib/languages/python';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { copyToClipboard as copyText } from '../../../platform/clipboard';
 import { useLxNavigator } from '../../../router/navigator';
 import { LxToastUtils } from '../../../utils/toast_utils';
+import type { LxAiAnswerStream } from '../answer/answer_stream';
 import { LxAiChatTableDetailPage } from '../pages/table_detail_page';
 import './ai_markdown_view.css';
 
@@ -251,7 +252,7 @@ export function markdownBlocks(text: string): string[] {
  * before it). Any other change splits the whole text.
  */
 export class LxMarkdownBlockSplitter {
-  private text = '';
+  private text: string | null = '';
   private blocks: string[] = [];
   /** Offset of each block in the text (blocks are separated by one line break). */
   private starts: number[] = [];
@@ -263,7 +264,9 @@ export class LxMarkdownBlockSplitter {
   split(text: string): readonly string[] {
     const n = this.blocks.length;
     const from = n >= 2 ? this.starts[n - 2] : 0;
-    const grew = text.length >= this.text.length && text.slice(from, this.text.length) === this.text.slice(from);
+    const before = this.text;
+    const grew =
+      before !== null && text.length >= before.length && text.slice(from, before.length) === before.slice(from);
     if (grew) {
       this.blocks.length = Math.max(0, n - 2);
       this.starts.length = Math.max(0, n - 2);
@@ -279,6 +282,28 @@ export class LxMarkdownBlockSplitter {
       at += b.length + 1;
     }
     this.text = text;
+    return this.blocks;
+  }
+
+  /**
+   * The blocks after `appended` was added at the end of the text split so far. Only the last two
+   * blocks and the new text are looked at, so a text given piece by piece costs time linear in its
+   * length (a caller never needs the whole text as one string).
+   */
+  append(appended: string): readonly string[] {
+    const n = this.blocks.length;
+    const keep = Math.max(0, n - 2);
+    const tail = this.blocks.slice(keep).join('\n') + appended;
+    let at = n === 0 ? 0 : this.starts[keep];
+    this.blocks.length = keep;
+    this.starts.length = keep;
+    for (const b of markdownBlocks(tail)) {
+      this.blocks.push(b);
+      this.starts.push(at);
+      at += b.length + 1;
+    }
+    // The whole text is no longer kept: the next `split` splits its text afresh.
+    this.text = null;
     return this.blocks;
   }
 }
@@ -314,26 +339,86 @@ export interface LxAiMarkdownViewProps {
  * images work.
  */
 export function LxAiMarkdownView({ text, onLinkTap, selectable = false }: LxAiMarkdownViewProps) {
-  const components = useMemo(() => markdownComponents(onLinkTap), [onLinkTap]);
   const splitter = useRef<LxMarkdownBlockSplitter | null>(null);
-  const groups = useRef<{ splits: number; runs: string[][] }>({ splits: -1, runs: [] });
   splitter.current ??= new LxMarkdownBlockSplitter();
   const blocks = splitter.current.split(text);
+  return (
+    <LxAiMarkdownBlocks
+      blocks={blocks}
+      generation={splitter.current.fullSplits}
+      onLinkTap={onLinkTap}
+      selectable={selectable}
+    />
+  );
+}
+
+/**
+ * The markdown of a streaming answer, fed by its stream's appended pieces: the shown text is never
+ * read whole, so each typing step costs only its last blocks.
+ */
+export function LxAiStreamingMarkdownView({
+  stream,
+  onLinkTap,
+}: {
+  stream: LxAiAnswerStream;
+  onLinkTap: (address: string) => void;
+}) {
+  const feed = useRef<{ splitter: LxMarkdownBlockSplitter; pieces: (string | null)[]; version: number } | null>(null);
+  if (feed.current === null) {
+    const splitter = new LxMarkdownBlockSplitter();
+    splitter.split(stream.value);
+    feed.current = { splitter, pieces: [], version: stream.version };
+  }
+  const current = feed.current;
+  const subscribe = useCallback(
+    (notify: () => void) =>
+      stream.listen((_text, appended) => {
+        current.pieces.push(appended ?? null);
+        notify();
+      }),
+    [stream, current],
+  );
+  const version = useSyncExternalStore(subscribe, () => stream.version);
+  const pieces = current.pieces.splice(0);
+  let blocks: readonly string[];
+  if (current.version + pieces.length !== version || pieces.includes(null)) {
+    // Pieces were missed (before the subscription) or are unknown: split the whole text once.
+    blocks = current.splitter.split(stream.value);
+  } else {
+    blocks = pieces.length > 0 ? current.splitter.append(pieces.join('')) : current.splitter.append('');
+  }
+  current.version = version;
+  return <LxAiMarkdownBlocks blocks={blocks} generation={current.splitter.fullSplits} onLinkTap={onLinkTap} />;
+}
+
+/** Blocks of one text: finished runs of 64 drawn once, the rest block by block. */
+function LxAiMarkdownBlocks({
+  blocks,
+  generation,
+  onLinkTap,
+  selectable = false,
+}: {
+  blocks: readonly string[];
+  generation: number;
+  onLinkTap: (address: string) => void;
+  selectable?: boolean;
+}) {
+  const components = useMemo(() => markdownComponents(onLinkTap), [onLinkTap]);
+  const groups = useRef<{ splits: number; runs: string[][] }>({ splits: -1, runs: [] });
   // Blocks before the last two never change while the text grows; they go into runs.
   const fullGroups = Math.floor(Math.max(0, blocks.length - 2) / GROUP);
   // Full runs stay the same arrays while the text only grew, so their views are not drawn again.
   const memo = groups.current;
-  if (memo.splits !== splitter.current.fullSplits) {
-    memo.splits = splitter.current.fullSplits;
+  if (memo.splits !== generation) {
+    memo.splits = generation;
     memo.runs = [];
   }
   memo.runs.length = Math.min(memo.runs.length, fullGroups);
   for (let g = memo.runs.length; g < fullGroups; g++) memo.runs.push(blocks.slice(g * GROUP, (g + 1) * GROUP));
-  const kept = memo.runs;
   const rest = blocks.slice(fullGroups * GROUP);
   return (
     <div className={`lx-ai-markdown${selectable ? ' lx-ai-selectable' : ''}`}>
-      {kept.map((run, g) => (
+      {memo.runs.map((run, g) => (
         <LxAiMarkdownGroup key={`g${g}`} blocks={run} components={components} />
       ))}
       {rest.map((block, i) => (

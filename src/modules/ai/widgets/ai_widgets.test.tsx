@@ -16,6 +16,7 @@ import {
 import {
   LxAiMarkdownBlock,
   LxAiMarkdownView,
+  LxAiStreamingMarkdownView,
   LxMarkdownBlockSplitter,
   markdownBlocks,
   markdownComponents,
@@ -230,6 +231,22 @@ describe('block splitter', () => {
     }
     expect(splitter.fullSplits).toBeLessThan(5);
     expect([...splitter.split('另一个回答')]).toEqual(['另一个回答']);
+    // Given piece by piece, two units at a time, it gives the same blocks without the whole text.
+    const pieces = new LxMarkdownBlockSplitter();
+    pieces.split('');
+    for (let i = 0; i < text.length; i += 2) {
+      expect([...pieces.append(text.slice(i, i + 2))], `at ${i}`).toEqual(markdownBlocks(text.slice(0, i + 2)));
+    }
+  });
+
+  it('a streaming answer drawn from its appended pieces equals the drawing of its whole text', () => {
+    const text = defaultAnswerText('流式');
+    const stream = new LxAiAnswerStream();
+    stream.add('关于', '关于');
+    const view = render(inNavigator(<LxAiStreamingMarkdownView stream={stream} onLinkTap={() => {}} />));
+    for (let i = 2; i < text.length; i += 3) act(() => stream.add(text.slice(0, i + 3), text.slice(i, i + 3)));
+    const whole = render(inNavigator(<LxAiMarkdownView text={text} onLinkTap={() => {}} />));
+    expect(view.container.innerHTML).toBe(whole.container.innerHTML);
   });
 });
 

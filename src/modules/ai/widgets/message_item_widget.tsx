@@ -3,7 +3,7 @@ import { copyToClipboard as copyText } from '../../../platform/clipboard';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import type { LxAiAnswerStream } from '../answer/answer_stream';
 import type { LxAiChatUploadFileItem, LxAiMessageInfoItem } from '../entities/ai_records';
-import { LxAiMarkdownView } from './ai_markdown_view';
+import { LxAiMarkdownView, LxAiStreamingMarkdownView } from './ai_markdown_view';
 import './message_item_widget.css';
 
 /** How often each message's view (or its streaming bubble) was drawn; the rendering benchmark reads it. */
@@ -164,7 +164,7 @@ function AnswerMarkdown({ item, onLinkTap }: { item: LxAiMessageInfoItem; onLink
   if (text === '') return <LxAiMarkdownView text={item.text} onLinkTap={onLinkTap} selectable />;
   return (
     <div className="lx-ai-streaming">
-      <LxAiMarkdownView text={text} onLinkTap={onLinkTap} />
+      <LxAiStreamingMarkdownView stream={stream} onLinkTap={onLinkTap} />
       {item.isLoading ? <LoadingDots /> : null}
     </div>
   );
