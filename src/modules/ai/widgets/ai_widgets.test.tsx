@@ -134,6 +134,23 @@ describe('message view', () => {
     expect(img.onImageTap).toHaveBeenCalledWith('https://img.cn/a.png');
   });
 
+  it('a long press on an answer in progress copies everything received, not only what is shown', async () => {
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText } });
+    const a = answer('streaming', '已收到的全部文字');
+    vi.useFakeTimers();
+    const { view } = drawn(a);
+    const bubble = view.container.querySelector('.lx-ai-bubble-ai') as Element;
+    fireEvent.pointerDown(bubble, { clientX: 40, clientY: 300 });
+    act(() => vi.advanceTimersByTime(500));
+    vi.useRealTimers();
+    const menu = screen.getByRole('menu');
+    expect([(menu as HTMLElement).style.left, (menu as HTMLElement).style.top]).toEqual(['40px', '300px']);
+    fireEvent.click(screen.getByRole('menuitem', { name: '复制' }));
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledWith('已收到的全部文字'));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('redraws a streaming answer from its stream only', () => {
     const a = answer('streaming', '');
     const { text } = drawn(a);
