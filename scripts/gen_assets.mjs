@@ -330,6 +330,40 @@ function drawImagePlaceholder(c) {
   c.line(s * 0.62, s * 0.54, s * 0.7, s * 0.64, s * 0.04, '#BDBDBD');
 }
 
+/** The group-creation mode icons: a unit tree or a person, blue when chosen and grey otherwise. */
+function drawUnitModeIcon(c, colour) {
+  const s = c.width;
+  c.circle(s / 2, s / 2, s * 0.48, `${colour}26`);
+  c.rect(s * 0.4, s * 0.2, s * 0.2, s * 0.16, colour, s * 0.03);
+  c.line(s / 2, s * 0.36, s / 2, s * 0.5, s * 0.05, colour);
+  c.line(s * 0.28, s * 0.5, s * 0.72, s * 0.5, s * 0.05, colour);
+  c.line(s * 0.28, s * 0.5, s * 0.28, s * 0.62, s * 0.05, colour);
+  c.line(s * 0.72, s * 0.5, s * 0.72, s * 0.62, s * 0.05, colour);
+  c.rect(s * 0.18, s * 0.62, s * 0.2, s * 0.16, colour, s * 0.03);
+  c.rect(s * 0.62, s * 0.62, s * 0.2, s * 0.16, colour, s * 0.03);
+}
+
+function drawUserModeIcon(c, colour) {
+  const s = c.width;
+  c.circle(s / 2, s / 2, s * 0.48, `${colour}26`);
+  c.circle(s / 2, s * 0.38, s * 0.14, colour);
+  c.circle(s / 2, s * 0.82, s * 0.26, colour);
+  c.rect(0, s * 0.8, s, s * 0.2, '#00000000');
+}
+
+function drawChevron(c) {
+  const s = c.width;
+  c.line(s * 0.38, s * 0.26, s * 0.62, s * 0.5, s * 0.08, '#BDBDBD');
+  c.line(s * 0.62, s * 0.5, s * 0.38, s * 0.74, s * 0.08, '#BDBDBD');
+}
+
+function drawCloseMark(c) {
+  const s = c.width;
+  c.circle(s / 2, s / 2, s * 0.46, '#CCCCCC');
+  c.line(s * 0.34, s * 0.34, s * 0.66, s * 0.66, s * 0.08, '#FFFFFF');
+  c.line(s * 0.66, s * 0.34, s * 0.34, s * 0.66, s * 0.08, '#FFFFFF');
+}
+
 /** A white rounded tile with a dark symbol drawn by `symbol`. */
 function drawPanelTile(c, symbol) {
   const s = c.width;
@@ -361,6 +395,13 @@ const PICTURES = [
     },
   },
   { path: 'im/images/avatar_default.png', width: 96, height: 96, draw: drawAvatar },
+  { path: 'im/images/icon_default_avatar.png', width: 96, height: 96, draw: drawAvatar },
+  { path: 'im/images/icon_jg_selected.png', width: 96, height: 96, draw: (c) => drawUnitModeIcon(c, '#486EEB') },
+  { path: 'im/images/icon_jg_unselect.png', width: 96, height: 96, draw: (c) => drawUnitModeIcon(c, '#9E9E9E') },
+  { path: 'im/images/icon_user_selected.png', width: 96, height: 96, draw: (c) => drawUserModeIcon(c, '#486EEB') },
+  { path: 'im/images/icon_user_unselect.png', width: 96, height: 96, draw: (c) => drawUserModeIcon(c, '#9E9E9E') },
+  { path: 'im/images/icon_next.png', width: 48, height: 48, draw: drawChevron },
+  { path: 'im/images/icon_search_close.png', width: 48, height: 48, draw: drawCloseMark },
   { path: 'im/images/chat_image_placeholder.png', width: 200, height: 200, draw: drawImagePlaceholder },
   // Sent voice rows show the icon at the right end, so it opens to the left; received ones the other way.
   { path: 'im/images/chat_send_audio.png', width: 48, height: 48, draw: (c) => drawAudio(c, 'left', 3) },

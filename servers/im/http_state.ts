@@ -102,6 +102,10 @@ interface ChatSetting {
   disturb: boolean;
 }
 
+/** The people-search sample: this many people whose names hold the keyword. */
+export const SEARCH_SAMPLE_PEOPLE = 120;
+export const SEARCH_SAMPLE_KEYWORD = '培训学员';
+
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰';
 
@@ -146,6 +150,8 @@ export class ImHttpState {
   readonly requests: { path: string; query: Record<string, string>; rawQuery: string; authorization: string }[] = [];
   /** Told when a group's members change (null members: the group was dissolved). */
   onGroupChanged: (groupId: string, members: string[] | null) => void = () => {};
+  /** Pushes a message to the connections of the given members (the TCP side sets it). */
+  notifyMembers: (groupId: string, members: string[], message: Record<string, string | number>) => void = () => {};
 
   constructor() {
     const dir = readJson('im_directory.json');
@@ -162,6 +168,17 @@ export class ImHttpState {
         people.push(userId);
       }
       this.unitPeople.set(unit.bmdm, people);
+    }
+    // People outside the organisation tree whose names share "培训学员", for the people search.
+    for (let i = 1; i <= SEARCH_SAMPLE_PEOPLE; i++) {
+      const userId = `px${String(i).padStart(3, '0')}`;
+      this.users.set(userId, {
+        userId,
+        xm: `${SEARCH_SAMPLE_KEYWORD}${String(i).padStart(3, '0')}`,
+        avatar: `/avatars/${userId}.png`,
+        jgdm: '90000',
+        bmmc: '继续教育培训中心',
+      });
     }
     for (const [owner, list] of Object.entries(dir.friends as Record<string, string[]>)) {
       this.friends.set(owner, new Set(list));

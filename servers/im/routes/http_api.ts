@@ -5,6 +5,7 @@ import { registerImAddressBookRoutes } from './address_book';
 import { registerImConversationActionRoutes } from './conversation_actions';
 import { registerImConversationRoutes } from './conversations';
 import { registerImForwardingRoutes } from './forwarding';
+import { registerImGroupCreationRoutes } from './group_creation';
 import { registerImGroupManagementRoutes } from './group_management';
 import { registerImMediaRoutes } from './media';
 import { registerImMessageActionRoutes } from './message_actions';
@@ -29,9 +30,15 @@ export function registerImHttpApi(
   // Group membership changes made here reach the TCP side, which delivers group messages.
   state.onGroupChanged = (groupId, members) => {
     const tcp = im.state.groups.get(groupId);
-    if (!tcp) return;
+    if (!tcp) {
+      if (members) im.state.groups.set(groupId, { groupId, members: [...members] });
+      return;
+    }
     if (members) tcp.members = [...members];
     else im.state.groups.delete(groupId);
+  };
+  state.notifyMembers = (_groupId, members, message) => {
+    im.state.deliver(members, message);
   };
   // What the TCP side delivers or pushes joins the message histories.
   im.state.onChatMessage = (message) => state.history.addWire(message);
@@ -41,6 +48,7 @@ export function registerImHttpApi(
   registerImConversationRoutes(app, state, owner);
   registerImAddressBookRoutes(app, state, owner);
   registerImGroupManagementRoutes(app, state, owner);
+  registerImGroupCreationRoutes(app, state, owner);
   registerImConversationActionRoutes(app, state, owner);
   registerImMessageHistoryRoutes(app, state, owner);
   registerImMediaRoutes(app, state);

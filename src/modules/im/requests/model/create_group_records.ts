@@ -6,6 +6,7 @@ import {
   optMap,
   optText,
   readAll,
+  reqList,
   reqBool,
   reqInt,
   reqMap,
@@ -246,5 +247,166 @@ export class GroupUserResponseUsers {
       rxsj: this.rxsj,
       isSelected: this.isSelected,
     };
+  }
+}
+
+/** The group that a create or add answer names. */
+export class AddMemberResponseData {
+  constructor(
+    public groupId: string,
+    public name: string,
+    public avatar: string,
+    public disturb: boolean,
+    public top: boolean,
+    public cjsj: string | undefined,
+    public groupLeader: string,
+  ) {}
+
+  static fromJson(json: JsonMap): AddMemberResponseData {
+    return new AddMemberResponseData(
+      reqText(json, 'groupId'),
+      reqText(json, 'name'),
+      reqText(json, 'avatar'),
+      reqBool(json, 'disturb'),
+      reqBool(json, 'top'),
+      optText(json, 'cjsj'),
+      reqText(json, 'groupLeader'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      groupId: this.groupId,
+      name: this.name,
+      avatar: this.avatar,
+      disturb: this.disturb,
+      top: this.top,
+      cjsj: this.cjsj ?? null,
+      groupLeader: this.groupLeader,
+    };
+  }
+}
+
+/** Answer of creating a group or adding people to one. */
+export class AddMemberResponse {
+  constructor(
+    public success: boolean,
+    public code: number,
+    public message: string,
+    public data: AddMemberResponseData | undefined,
+  ) {}
+
+  static fromJson(json: JsonMap): AddMemberResponse {
+    const data = optMap(json, 'data');
+    return new AddMemberResponse(
+      reqBool(json, 'success'),
+      reqInt(json, 'code'),
+      reqText(json, 'message'),
+      data ? AddMemberResponseData.fromJson(data) : undefined,
+    );
+  }
+
+  toJson(): JsonMap {
+    return { success: this.success, code: this.code, message: this.message, data: this.data?.toJson() ?? null };
+  }
+}
+
+/** One person found by the people search. */
+export class SearchRecords {
+  constructor(
+    public userId: string,
+    public xm: string,
+    public avatar: string | undefined,
+    public bmmc: string,
+    public jgdm: string,
+  ) {}
+
+  static fromJson(json: JsonMap): SearchRecords {
+    return new SearchRecords(
+      reqText(json, 'userId'),
+      reqText(json, 'xm'),
+      optText(json, 'avatar'),
+      reqText(json, 'bmmc'),
+      reqText(json, 'jgdm'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { userId: this.userId, xm: this.xm, avatar: this.avatar ?? null, bmmc: this.bmmc, jgdm: this.jgdm };
+  }
+}
+
+/** One page of people-search hits. */
+export class Colleagues {
+  constructor(
+    public records: SearchRecords[],
+    public total: number,
+    public size: number,
+    public current: number,
+    public orders: unknown[],
+    public optimizeCountSql: boolean,
+    public searchCount: boolean,
+    public pages: number,
+  ) {}
+
+  static fromJson(json: JsonMap): Colleagues {
+    return new Colleagues(
+      readAll(reqList(json, 'records'), SearchRecords.fromJson),
+      reqInt(json, 'total'),
+      reqInt(json, 'size'),
+      reqInt(json, 'current'),
+      reqList(json, 'orders'),
+      reqBool(json, 'optimizeCountSql'),
+      reqBool(json, 'searchCount'),
+      reqInt(json, 'pages'),
+    );
+  }
+
+  toJson(): JsonMap {
+    return {
+      records: this.records.map((r) => r.toJson()),
+      total: this.total,
+      size: this.size,
+      current: this.current,
+      orders: this.orders,
+      optimizeCountSql: this.optimizeCountSql,
+      searchCount: this.searchCount,
+      pages: this.pages,
+    };
+  }
+}
+
+export class FindPeopleData {
+  constructor(public colleagues: Colleagues) {}
+
+  static fromJson(json: JsonMap): FindPeopleData {
+    return new FindPeopleData(Colleagues.fromJson(reqMap(json, 'colleagues')));
+  }
+
+  toJson(): JsonMap {
+    return { colleagues: this.colleagues.toJson() };
+  }
+}
+
+/** Answer of the people search. */
+export class FindPeopleResponse {
+  constructor(
+    public success: boolean,
+    public code: number,
+    public message: string,
+    public data: FindPeopleData,
+  ) {}
+
+  static fromJson(json: JsonMap): FindPeopleResponse {
+    return new FindPeopleResponse(
+      reqBool(json, 'success'),
+      reqInt(json, 'code'),
+      reqText(json, 'message'),
+      FindPeopleData.fromJson(reqMap(json, 'data')),
+    );
+  }
+
+  toJson(): JsonMap {
+    return { success: this.success, code: this.code, message: this.message, data: this.data.toJson() };
   }
 }
