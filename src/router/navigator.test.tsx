@@ -57,6 +57,25 @@ describe('LxNavigator', () => {
     expect(screen.getByText('root:1')).toBeTruthy();
   });
 
+  it('pushReplacement puts the new page in the top page\'s place; back then leads below it', async () => {
+    const key = new LxNavigatorKey();
+    render(<LxNavigator navigatorKey={key} home={<Counter label="root" />} />);
+    let replaced: Promise<unknown> = Promise.resolve();
+    act(() => {
+      void nav(key).push(<Counter label="list" />);
+      replaced = nav(key).push(<Counter label="create" />);
+    });
+    act(() => {
+      void nav(key).pushReplacement(<Counter label="chat" />, undefined, 'gone');
+    });
+    expect(await replaced).toBe('gone');
+    expect(nav(key).depth()).toBe(3);
+    expect(screen.queryByText(/create/)).toBeNull();
+    expect(screen.getByText('chat:0').dataset.top).toBe('true');
+    act(() => nav(key).pop());
+    expect(screen.getByText('list:0').dataset.top).toBe('true');
+  });
+
   it('LxNavigationService.pop pops only above the root, and does nothing without a navigator', () => {
     LxNavigationService.navigatorKey.currentState = null;
     expect(() => LxNavigationService.pop()).not.toThrow();

@@ -116,6 +116,21 @@ export function LxNavigator({ navigatorKey, home, systemBack = true }: LxNavigat
           armGuard();
         });
       },
+      pushReplacement<T>(page: ReactNode, options?: LxPushOptions, result?: unknown) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextId.current++;
+          enteringId.current = id;
+          const current = routesRef.current;
+          const replaced = current[current.length - 1];
+          if (replaced) backHandlers.current.delete(current.length);
+          commit([
+            ...current.slice(0, -1),
+            { id, page, name: options?.name ?? `page-${id}`, resolve: resolve as (v: unknown) => void },
+          ]);
+          replaced?.resolve(result);
+          armGuard();
+        });
+      },
       pop,
       canPop: () => routesRef.current.length > 0,
       popToFirst: () => {

@@ -9,6 +9,11 @@ export interface LxPushOptions {
 export interface LxNavigatorState {
   /** Puts a page on top; resolves with the value given to `pop` when that page is removed. */
   push<T = unknown>(page: ReactNode, options?: LxPushOptions): Promise<T | undefined>;
+  /**
+   * Puts a page in the top page's place (on top of the root page when only it is shown); the
+   * replaced page's `push` resolves with `result`.
+   */
+  pushReplacement<T = unknown>(page: ReactNode, options?: LxPushOptions, result?: unknown): Promise<T | undefined>;
   /** Removes the top page (not the root page); gives `result` to its `push`. */
   pop(result?: unknown): void;
   /** A system back (browser back, back gesture): asks the top page's back handler, then pops. */
