@@ -57,7 +57,7 @@ describe('LxNavigator', () => {
     expect(screen.getByText('root:1')).toBeTruthy();
   });
 
-  it('pushReplacement puts the new page in the top page\'s place; back then leads below it', async () => {
+  it("pushReplacement puts the new page in the top page's place; back then leads below it", async () => {
     const key = new LxNavigatorKey();
     render(<LxNavigator navigatorKey={key} home={<Counter label="root" />} />);
     let replaced: Promise<unknown> = Promise.resolve();

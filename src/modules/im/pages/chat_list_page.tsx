@@ -24,6 +24,7 @@ import { fileAssistantSession, LxIMChatListPageState, opensAssistant } from './c
 import { openChatMessagePage } from './chat_list_routes';
 import { LxIMChatSearchListPage } from './chat_search_list_page';
 import { LxIMChatWorkNoticeListPage } from './chat_work_notice_list_page';
+import { LxIMChatCreateGroupPage } from './group/chat_create_group_page';
 import './chat_list_page.css';
 
 /** Hides the host's tab bar, then pushes `page` (pages pushed from here give it back when left). */
@@ -127,8 +128,7 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
   const onMenu = (value: string) => {
     setMenuVisible(false);
     if (value === 'create') {
-      // Group creation comes with its own page; the entry stays inert until then.
-      LxThrottleUtils.throttle('session-create-group', () => console.log('创建群组: 页面尚未提供'));
+      pushFromTab(navigator, <LxIMChatCreateGroupPage isFromTab={true} />);
     } else if (value === 'file') {
       openChatMessagePage(navigator, fileAssistantSession(), true);
     } else if (value === 'scan') {

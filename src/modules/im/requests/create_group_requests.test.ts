@@ -98,9 +98,12 @@ describe('createGroupOrAddMember', () => {
     const group = t.http.groups.get(answer?.data?.groupId ?? '');
     expect(group?.groupLeader).toBe('zhangsan');
     expect(group?.members.sort()).toEqual(['lisi', 'wangwu', 'wujiu', 'zhangsan']);
-    expect(t.http.sessions.filter((s) => s.chatKey === group?.groupId).map((s) => s.owner).sort()).toEqual(
-      group?.members.sort(),
-    );
+    expect(
+      t.http.sessions
+        .filter((s) => s.chatKey === group?.groupId)
+        .map((s) => s.owner)
+        .sort(),
+    ).toEqual(group?.members.sort());
   });
 
   it('always sends bmdms, also empty, and adds to an existing group', async () => {
@@ -134,8 +137,6 @@ describe('findPeopleForOrganization', () => {
       expect(answer?.data.colleagues.total).toBe(120);
     }
     expect(pages).toEqual([50, 50, 20]);
-    expect(t.http.requestsTo(FIND)[0].rawQuery).toBe(
-      `keyWords=${encodeURIComponent('培训学员')}&page=1&pageSize=50`,
-    );
+    expect(t.http.requestsTo(FIND)[0].rawQuery).toBe(`keyWords=${encodeURIComponent('培训学员')}&page=1&pageSize=50`);
   });
 });

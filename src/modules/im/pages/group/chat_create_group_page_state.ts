@@ -104,6 +104,8 @@ export class LxIMChatCreateGroupPageState {
   private searchSerial = 0;
   /** Raised by every unit open and breadcrumb tap: only the latest one's answer applies. */
   private unitSerial = 0;
+  /** A search page is under way (a further page waits for it). */
+  private searchLoading = false;
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
@@ -349,11 +351,14 @@ export class LxIMChatCreateGroupPageState {
     }
     this.searchPage = 1;
     let more: boolean;
+    this.searchLoading = true;
     try {
       more = await this.findPeopleListForOrganization(value.trim(), 1, serial);
     } catch (error) {
       this.trace('搜索失败', error);
       return;
+    } finally {
+      if (serial === this.searchSerial) this.searchLoading = false;
     }
     if (serial !== this.searchSerial) return;
     this.searchHasMore = more;
@@ -371,15 +376,18 @@ export class LxIMChatCreateGroupPageState {
 
   /** The next page of hits, while more exist. */
   async loadMoreSearch(): Promise<void> {
-    if (!this.searchHasMore) return;
+    if (!this.searchHasMore || this.searchLoading) return;
     const serial = this.searchSerial;
     this.searchPage += 1;
     let more: boolean;
+    this.searchLoading = true;
     try {
       more = await this.findPeopleListForOrganization(this.searchText.trim(), this.searchPage, serial);
     } catch (error) {
       this.trace('搜索失败', error);
       return;
+    } finally {
+      if (serial === this.searchSerial) this.searchLoading = false;
     }
     if (serial !== this.searchSerial) return;
     this.setState(() => {
@@ -447,7 +455,7 @@ export class LxIMChatCreateGroupPageState {
       this.trace('建群请求失败', error);
     }
     if (this.disposed) return;
-    if (!answer || !answer.success || (!this.isAddMode && !answer.data)) {
+    if (!answer?.success || (!this.isAddMode && !answer.data)) {
       this.view.showToast(LX_FAILED_TOAST);
       this.setState(() => {
         this.canSubmit = true;

@@ -6,9 +6,9 @@ import {
   optMap,
   optText,
   readAll,
-  reqList,
   reqBool,
   reqInt,
+  reqList,
   reqMap,
   reqText,
 } from './json_reader';
