@@ -150,8 +150,6 @@ export class ImHttpState {
   readonly requests: { path: string; query: Record<string, string>; rawQuery: string; authorization: string }[] = [];
   /** Told when a group's members change (null members: the group was dissolved). */
   onGroupChanged: (groupId: string, members: string[] | null) => void = () => {};
-  /** Pushes a message to the connections of the given members (the TCP side sets it). */
-  notifyMembers: (groupId: string, members: string[], message: Record<string, string | number>) => void = () => {};
 
   constructor() {
     const dir = readJson('im_directory.json');

@@ -87,7 +87,7 @@ export function registerImGroupCreationRoutes(app: HttpApp, state: ImHttpState, 
         content,
       });
     }
-    state.notifyMembers(group.groupId, members, {
+    state.deliver(members, {
       id: `notice-${group.groupId}-${now}`,
       chatKey: group.groupId,
       messageType: '4',

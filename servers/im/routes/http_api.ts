@@ -37,9 +37,6 @@ export function registerImHttpApi(
     if (members) tcp.members = [...members];
     else im.state.groups.delete(groupId);
   };
-  state.notifyMembers = (_groupId, members, message) => {
-    im.state.deliver(members, message);
-  };
   // What the TCP side delivers or pushes joins the message histories.
   im.state.onChatMessage = (message) => state.history.addWire(message);
   state.deliver = (userIds, message) => im.state.deliver(userIds, message);
