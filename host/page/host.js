@@ -21,6 +21,7 @@ const state = {
   badges: {},
   /** Pictures the module saved to the gallery: {fileName, album, size}. */
   savedImages: [],
+  shares: [],
 };
 
 /** @type {{dir: string, tab: string, channel: string, method: string, arguments: unknown, result?: unknown, error?: unknown, time: number}[]} */
@@ -59,10 +60,14 @@ function post(frame, channel, message) {
 let overlayResolve = null;
 
 /** Shows a box over the phone; resolves with the value of the button pressed. */
-function showOverlay(title, body, actions) {
+function showOverlay(title, body, actions, imageUrl = null) {
   if (overlayResolve) overlayResolve(null);
   $('overlay-title').textContent = title;
   $('overlay-body').textContent = body;
+  const image = $('overlay-image');
+  image.classList.toggle('hidden', !imageUrl);
+  if (imageUrl) image.src = imageUrl;
+  else image.removeAttribute('src');
   const box = $('overlay-actions');
   box.replaceChildren();
   $('overlay').classList.remove('hidden');
@@ -249,10 +254,14 @@ const hostMethods = {
     return null;
   },
   goToShareSDK: (args) => {
+    state.shares.push({ title: args?.title ?? '', content: args?.content ?? '', imageUrl: args?.imageUrl ?? '' });
+    const data =
+      typeof args?.imageData === 'string' && args.imageData ? `data:image/png;base64,${args.imageData}` : null;
     void showOverlay(
       '分享',
       `标题: ${args?.title ?? ''}\n内容: ${args?.content ?? ''}\n图片: ${args?.imageUrl ?? ''}`,
       [{ label: '关闭', value: 'close' }],
+      data,
     );
     return null;
   },

@@ -187,8 +187,11 @@ export class LxBridgeDataManager {
     await LxMethodChannelBridge.invokeMethod('filePreview', map);
   }
 
-  static async goToShareSDK(content: string, imageUrl: string, title: string): Promise<void> {
-    await LxMethodChannelBridge.invokeMethod('goToShareSDK', { title, content, imageUrl });
+  /** The host's share sheet; `imageData` (base64 PNG) carries the picture itself where given. */
+  static async goToShareSDK(content: string, imageUrl: string, title: string, imageData?: string): Promise<void> {
+    const args: Record<string, string> = { title, content, imageUrl };
+    if (imageData !== undefined) args.imageData = imageData;
+    await LxMethodChannelBridge.invokeMethod('goToShareSDK', args);
   }
 
   /**
