@@ -107,10 +107,10 @@ describe('createGroupOrAddMember', () => {
   });
 
   it('always sends bmdms, also empty, and adds to an existing group', async () => {
-    const answer = await LxIMChatCreateGroupRequest.createGroupOrAddMember('', 'wangwu', 'g1001');
-    expect(t.http.requestsTo(INVITE)[0].rawQuery).toBe('bmdms=&userIds=wangwu&groupId=g1001');
+    const answer = await LxIMChatCreateGroupRequest.createGroupOrAddMember('', 'wujiu', 'g1001');
+    expect(t.http.requestsTo(INVITE)[0].rawQuery).toBe('bmdms=&userIds=wujiu&groupId=g1001');
     expect(answer?.data?.groupId).toBe('g1001');
-    expect(t.http.groups.get('g1001')?.members).toContain('wangwu');
+    expect(t.http.groups.get('g1001')?.members).toContain('wujiu');
   });
 
   it('gives nothing for an empty or unreadable answer, and fails without a token or on a failed request', async () => {

@@ -7,6 +7,7 @@ import { LxBasePage } from '../../../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../../../widgets/custom_future_builder';
 import type { LxIMMessageInfoItem } from '../../entities/message_info_item';
 import type { LxIMSessionInfoItem } from '../../entities/session_info_item';
+import { openGroupInfo } from '../group/group_info_route';
 import { LxIMChatEmojiPickerWidget } from './chat_emoji_picker_widget';
 import {
   type LxIMChatInputBarHandle,
@@ -362,7 +363,15 @@ export function LxIMChatMessagePage({ sessionItem, isFromTab, createState }: LxI
       }
       rightWidget={
         state.isMultiSelect ? undefined : (
-          <HeaderIcon d={ICON_MORE} label="更多" className="lx-im-chat-more" onTap={() => state.onMoreTapped()} />
+          <HeaderIcon
+            d={ICON_MORE}
+            label="更多"
+            className="lx-im-chat-more"
+            onTap={() => {
+              if (state.isGroupChat) openGroupInfo(navigator, state.titleName, sessionItem.groupId ?? state.chatKey);
+              else state.onMoreTapped();
+            }}
+          />
         )
       }
       showBackgroundImage

@@ -267,13 +267,13 @@ describe('completion', () => {
   it('adds to a group, closes the page and then runs the callback; a second tap while sending does nothing', async () => {
     const order: string[] = [];
     const { state, seen } = page('g1001', () => order.push(`added after ${seen.pops} pop`));
-    state.togglePerson(person('wangwu'));
+    state.togglePerson(person('wujiu'));
     const first = state.createGroup();
     await state.createGroup();
     await first;
     expect(t.http.requestsTo('/api/message/inviteGroupV2')).toHaveLength(1);
     expect(order).toEqual(['added after 1 pop']);
-    expect(t.http.groups.get('g1001')?.members).toContain('wangwu');
+    expect(t.http.groups.get('g1001')?.members).toContain('wujiu');
   });
 
   it('opens the new conversation at the third look-up, about 600 ms after the answer', async () => {
