@@ -350,17 +350,8 @@ export class LxIMChatCreateGroupPageState {
       return;
     }
     this.searchPage = 1;
-    let more: boolean;
-    this.searchLoading = true;
-    try {
-      more = await this.findPeopleListForOrganization(value.trim(), 1, serial);
-    } catch (error) {
-      this.trace('搜索失败', error);
-      return;
-    } finally {
-      if (serial === this.searchSerial) this.searchLoading = false;
-    }
-    if (serial !== this.searchSerial) return;
+    const more = await this.searchPageOf(value.trim(), 1, serial);
+    if (more === null || serial !== this.searchSerial) return;
     this.searchHasMore = more;
     this.setState(() => {
       if (this.searchText.trim() !== '') {
@@ -379,20 +370,24 @@ export class LxIMChatCreateGroupPageState {
     if (!this.searchHasMore || this.searchLoading) return;
     const serial = this.searchSerial;
     this.searchPage += 1;
-    let more: boolean;
-    this.searchLoading = true;
-    try {
-      more = await this.findPeopleListForOrganization(this.searchText.trim(), this.searchPage, serial);
-    } catch (error) {
-      this.trace('搜索失败', error);
-      return;
-    } finally {
-      if (serial === this.searchSerial) this.searchLoading = false;
-    }
-    if (serial !== this.searchSerial) return;
+    const more = await this.searchPageOf(this.searchText.trim(), this.searchPage, serial);
+    if (more === null || serial !== this.searchSerial) return;
     this.setState(() => {
       this.searchHasMore = more;
     });
+  }
+
+  /** One search page under the loading flag; null when the request failed outright (traced). */
+  private async searchPageOf(keyword: string, page: number, serial: number): Promise<boolean | null> {
+    this.searchLoading = true;
+    try {
+      return await this.findPeopleListForOrganization(keyword, page, serial);
+    } catch (error) {
+      this.trace('搜索失败', error);
+      return null;
+    } finally {
+      if (serial === this.searchSerial) this.searchLoading = false;
+    }
   }
 
   /** One page of hits appended to `searchEntries` (page 1 empties it first); whether more exist. */

@@ -332,37 +332,28 @@ export class LxIMChatGroupInfoPageState {
       return;
     }
     if (!(await this.view.confirm('是否退出当前群组?'))) return;
-    const done = await this.exitRequest.exitGroupMessage(this.groupId);
+    await this.leaveWhen(await this.exitRequest.exitGroupMessage(this.groupId), LX_GROUP_EXIT_WAIT_MS);
+  }
+
+  /** After a leave, hand-over or dissolve: "操作失败", or the event and the list (after `delayMs`). */
+  private async leaveWhen(done: unknown, delayMs: number): Promise<void> {
     if (done !== true) {
       this.view.showToast(LX_FAIL_TOAST);
       return;
     }
     this.leftGroup();
-    await wait(LX_GROUP_EXIT_WAIT_MS);
+    if (delayMs > 0) await wait(delayMs);
     this.view.popToFirst();
   }
 
   async appointAndLeave(userId: string): Promise<void> {
     await wait(LX_GROUP_EXIT_WAIT_MS);
     if (!(await this.view.confirm('是否委任新群主并退出当前群组?'))) return;
-    const done = await this.appointRequest.appointGroup(this.groupId, userId);
-    if (done !== true) {
-      this.view.showToast(LX_FAIL_TOAST);
-      return;
-    }
-    this.leftGroup();
-    await wait(LX_GROUP_EXIT_WAIT_MS);
-    this.view.popToFirst();
+    await this.leaveWhen(await this.appointRequest.appointGroup(this.groupId, userId), LX_GROUP_EXIT_WAIT_MS);
   }
 
   async dismissAction(): Promise<void> {
     if (!(await this.view.confirm('是否解散当前群组?'))) return;
-    const done = await this.dismissRequest.dismissGroup(this.groupId);
-    if (done !== true) {
-      this.view.showToast(LX_FAIL_TOAST);
-      return;
-    }
-    this.leftGroup();
-    this.view.popToFirst();
+    await this.leaveWhen(await this.dismissRequest.dismissGroup(this.groupId), 0);
   }
 }
