@@ -219,6 +219,32 @@ describe('pictures and files', () => {
     expect(received().every((m) => JSON.parse(m.content!).fileUrl.startsWith('http://'))).toBe(true);
   });
 
+  it('sends a camera picture; without the permission nothing is picked or shown', async () => {
+    const { page } = await open('private');
+    t.platform.camera.queued.push(await picture('cam.jpg'));
+    await page.sender.onMorePickerItemSelected('camera' as LxIMChatMorePickerItemType);
+    await until(() => received().some((m) => m.format === '4'), 'the camera picture');
+    expect(JSON.parse(received().at(-1)!.content!).fileName).toBe('cam.jpg');
+    const calls = () => t.platform.channel.calls.filter((c) => c.method === 'requestAppPermissionWithType');
+    expect(calls().at(-1)?.args).toEqual({ permissionType: 1 });
+
+    t.env.host.requestAppPermissionWithType = () => ({ status: '0' });
+    let picks = 0;
+    t.env.host.pickLocalImages = () => {
+      picks++;
+      return { data: [] };
+    };
+    const shown = page.messageList.length;
+    for (const type of ['camera', 'photo', 'file'])
+      await page.sender.onMorePickerItemSelected(type as LxIMChatMorePickerItemType);
+    expect([picks, t.platform.camera.takes, page.messageList.length]).toEqual([0, 1, shown]);
+    expect(
+      calls()
+        .slice(-3)
+        .map((c) => (c.args as { permissionType: number }).permissionType),
+    ).toEqual([1, 4, 2]);
+  });
+
   it('refuses a file of 10 MiB + 1 byte and sends one of 10 MiB', async () => {
     const { page, toasts } = await open('private');
     const big = await picture('big.pdf', LX_IM_MAX_FILE_BYTES + 1);

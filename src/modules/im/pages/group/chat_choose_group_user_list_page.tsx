@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Popup } from 'antd-mobile';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
@@ -36,6 +36,26 @@ function CloseMark({ onPressed }: { onPressed: () => void }) {
   );
 }
 
+/** One member row; drawn again only when its member, its tick or the mode changes. */
+const MemberRow = memo(function MemberRow(props: {
+  state: LxIMChatChooseGroupUserListPageState;
+  user: LxIMUserInfoItem;
+  isMultiSelect: boolean;
+  isChecked: boolean;
+}) {
+  const { state, user } = props;
+  return (
+    <LxIMChatChooseListItemWidget
+      isMultiSelect={props.isMultiSelect}
+      avatar={user.avatar}
+      name={user.xm}
+      isChecked={props.isChecked}
+      onChecked={(checked) => state.setChecked(user.userId, checked)}
+      onTap={() => state.onUserTap(user)}
+    />
+  );
+});
+
 function MemberList({ state, users }: { state: LxIMChatChooseGroupUserListPageState; users: LxIMUserInfoItem[] }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -55,13 +75,11 @@ function MemberList({ state, users }: { state: LxIMChatChooseGroupUserListPageSt
               key={user.userId}
               style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${row.start}px)` }}
             >
-              <LxIMChatChooseListItemWidget
+              <MemberRow
+                state={state}
+                user={user}
                 isMultiSelect={state.isMultiSelect}
-                avatar={user.avatar}
-                name={user.xm}
                 isChecked={state.isChecked(user.userId)}
-                onChecked={(checked) => state.setChecked(user.userId, checked)}
-                onTap={() => state.onUserTap(user)}
               />
             </div>
           );
@@ -165,6 +183,8 @@ export function LxIMChatChooseGroupUserListPage(props: LxIMChatChooseGroupUserLi
             <LxCustomFutureBuilder
               future={state.listFuture}
               showLoading
+              // While a search runs, the list of the last one stays (no flash of the spinner).
+              loadingWidget={state.hasShownList ? <MemberList state={state} users={state.userList} /> : undefined}
               onRetry={() => state.reload()}
               builder={() => <MemberList state={state} users={state.userList} />}
             />

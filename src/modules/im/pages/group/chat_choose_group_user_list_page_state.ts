@@ -42,6 +42,8 @@ export class LxIMChatChooseGroupUserListPageState {
   searchText = '';
   readonly groupInfoRequest = new LxIMGroupInfoRequest();
   readonly redraw = new LxValueNotifier(0);
+  /** A list load has completed once: later loads keep showing the list meanwhile. */
+  hasShownList = false;
   /** Counts the list loads; an answer of an older one is dropped. */
   private generation = 0;
   private closed = false;
@@ -71,6 +73,7 @@ export class LxIMChatChooseGroupUserListPageState {
     this.listFuture = load().then((users) => {
       if (generation === this.generation) {
         this.userList = users;
+        if (users.length > 0) this.hasShownList = true;
         then?.(users);
       }
       return users;
