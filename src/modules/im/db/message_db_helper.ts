@@ -130,7 +130,10 @@ export class LxIMMessageDbHelper {
   async updateMessagesReadStatus(chatKey: string): Promise<void> {
     const db = await this.db;
     try {
-      await db.transaction((tx) => tx.execute('UPDATE Messages SET HasRead = 1 WHERE SessionId = ?', [chatKey]));
+      // Only the rows not marked yet are written.
+      await db.transaction((tx) =>
+        tx.execute('UPDATE Messages SET HasRead = 1 WHERE SessionId = ? AND HasRead IS NOT 1', [chatKey]),
+      );
     } catch (e) {
       console.log('messages-updateMessagesReadStatus: ' + String(e));
     }

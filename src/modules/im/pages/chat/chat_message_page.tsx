@@ -131,8 +131,8 @@ function ChatListView({
     estimateSize: () => ESTIMATED_ROW,
     getItemKey: (i) => list[i]?.id ?? i,
     // The first rows are drawn before the list box has been measured.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    overscan: 4,
+    initialRect: { width: window.innerWidth, height: Math.max(0, window.innerHeight - 110) },
+    overscan: 2,
     // Scrolling draws in the next frame, not inside the scroll event.
     useFlushSync: false,
     // The offset is the distance from the bottom.
@@ -160,9 +160,8 @@ function ChatListView({
   const onScroll = () => {
     const el = scrollRef.current;
     if (!el) return;
-    // From what the virtualizer knows, so that a scroll event forces no layout.
-    const maxExtent = virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? el.clientHeight);
-    const pixels = virtualizer.scrollOffset ?? -el.scrollTop;
+    const maxExtent = el.scrollHeight - el.clientHeight;
+    const pixels = -el.scrollTop;
     const userDrag = dragging.current || performance.now() - wheelAt.current < 200;
     state.onScroll(pixels, maxExtent, userDrag);
   };

@@ -386,3 +386,72 @@ describe('reference times', () => {
     expect(page.messageList[3].lastTimestamp).toBe(value);
   });
 });
+
+describe('panels, reply and multi-select', () => {
+  it('follows the flag table of the bars and panels', async () => {
+    const popped: string[] = [];
+    const { page } = open();
+    page.view = { ...page.view, pop: () => popped.push('pop') };
+    await started(page);
+    const flags = () => [page.isShowEmojiPicker, page.isShowMorePicker];
+
+    page.onEmojiButtonTap();
+    expect(flags()).toEqual([true, false]);
+    page.onMoreButtonTap();
+    expect(flags()).toEqual([false, true]);
+    page.onMoreButtonTap();
+    expect(flags()).toEqual([false, false]);
+    for (const hide of [
+      () => page.onInputFocus(),
+      () => page.onInputStatusChanged(true),
+      () => page.onRowTapped(),
+      () => page.onScroll(10, 500, true),
+    ]) {
+      page.onEmojiButtonTap();
+      hide();
+      expect(flags()).toEqual([false, false]);
+    }
+    page.onMoreButtonTap();
+    page.onInputStatusChanged(false);
+    expect(flags()).toEqual([false, true]);
+
+    // "回复": the quote bar opens and the panels close; closing it drops the quote
+    const quoted = page.messageList[2];
+    page.rowCallbacks.onQuoteMenuTapped(quoted);
+    expect([page.quoteMessage, page.isShowQuoteView, ...flags()]).toEqual([quoted, true, false, false]);
+    page.closeQuote();
+    expect([page.quoteMessage, page.isShowQuoteView]).toEqual([null, false]);
+
+    // "多选": the panels stay as they are; ticks; the header's close ends the selection without leaving
+    page.onEmojiButtonTap();
+    page.rowCallbacks.onMultiSelectMenuTapped();
+    expect([page.isMultiSelect, page.isShowInputView, page.isShowEmojiPicker]).toEqual([true, false, true]);
+    const [a, b] = page.messageList;
+    page.rowCallbacks.onCheckChanged(b.id, true);
+    page.rowCallbacks.onCheckChanged(a.id, true);
+    page.rowCallbacks.onCheckChanged(b.id, false);
+    expect([...page.checkedMessageMap]).toEqual([
+      [b.id, false],
+      [a.id, true],
+    ]);
+    expect([a.isChecked, b.isChecked]).toEqual([true, false]);
+    page.onBackPressed();
+    expect([page.isMultiSelect, page.isShowInputView, page.checkedMessageMap.size, a.isChecked]).toEqual([
+      false,
+      true,
+      0,
+      false,
+    ]);
+    expect(popped).toEqual([]);
+    page.onBackPressed();
+    expect(popped).toEqual(['pop']);
+  });
+
+  it('hands a recalled text to the input bar through the bus', () => {
+    const { page } = open();
+    const seen: unknown[] = [];
+    LxEventBus.getInstance().on(LxEvents.reEditChatRevocationMessage, (t) => seen.push(t));
+    page.rowCallbacks.onReEditTapped('明天上午开会');
+    expect(seen).toEqual(['明天上午开会']);
+  });
+});

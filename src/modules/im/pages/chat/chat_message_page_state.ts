@@ -54,7 +54,7 @@ export interface LxIMChatMessagePageView {
 
 /** How the last change entered the list, for the view's scroll keeping. */
 export interface LxIMListChange {
-  kind: 'newer' | 'older' | 'replace' | 'reset';
+  kind: 'start' | 'newer' | 'older' | 'replace' | 'reset';
   count: number;
   /** One message at the newest end, drawn with the insertion animation. */
   animate: boolean;
@@ -349,7 +349,7 @@ export class LxIMChatMessagePageState {
     }
     this.firstPageReadDone();
     if (page.length > 0) {
-      this.insertOlderBatch(page);
+      this.insertOlderBatch(page, 'start');
       this.background('loadLatestMessages', this.loadLatestMessages());
     } else {
       // The list area waits for the server's newest page instead.
@@ -552,13 +552,13 @@ export class LxIMChatMessagePageState {
     });
   }
 
-  /** A batch, newest first, after the oldest shown message. */
-  insertOlderBatch(batch: LxIMMessageInfoItem[]): void {
+  /** A batch, newest first, after the oldest shown message (`start`: the start-up page). */
+  insertOlderBatch(batch: LxIMMessageInfoItem[], kind: 'older' | 'start' = 'older'): void {
     convertMessageListByLastTimestamp(batch);
     this.setState(() => {
       const fresh = this.takeNew(batch);
       this.messageList = [...this.messageList, ...fresh];
-      this.lastChange = { kind: 'older', count: fresh.length, animate: false };
+      this.lastChange = { kind, count: fresh.length, animate: false };
     });
   }
 

@@ -22,6 +22,17 @@ async function waitFor(check: () => boolean, timeoutMs = 20000): Promise<void> {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The name of the seeded conversation in the list. */
+const SEEDED_NAME = '压测会话';
+
+/** The seeded conversation's row in the conversation list. */
+function seededRow(): HTMLElement | null {
+  for (const title of document.querySelectorAll('.lx-session-item .lx-session-title')) {
+    if (title.textContent?.includes(SEEDED_NAME)) return title.closest('.lx-session-item') as HTMLElement;
+  }
+  return null;
+}
+
 /** Frame intervals seen while paging back. */
 export interface ImChatPagingResult {
   pages: number;
@@ -38,6 +49,9 @@ export interface ImChatPagingResult {
  * root's list, timing the tap until the first rows are drawn, or pages back and watches the frames.
  */
 class ImChatProbe {
+  /** Tap to the page's title drawn, per opening (ms). */
+  readonly titleMs: number[] = [];
+
   async ready(): Promise<void> {
     await LxIMDatabaseHelper.getInstance().database;
     await LxIMConfigManager.getLoginUserId();
@@ -74,7 +88,7 @@ class ImChatProbe {
         chatKey,
         method: '3',
         type: '3',
-        name: '压测会话',
+        name: SEEDED_NAME,
         userId: peer,
         timestamp: t0 + count * 45_000,
         format: '3',
@@ -83,7 +97,7 @@ class ImChatProbe {
       }),
     ]);
     LxEventBus.getInstance().emit(LxEvents.refreshSessionListUI);
-    await waitFor(() => document.querySelector(`.lx-im-session-name[data-chat-key="${chatKey}"]`) !== null);
+    await waitFor(() => seededRow() !== null);
   }
 
   /** The store's read of the conversation's first page (ms). */
@@ -93,11 +107,13 @@ class ImChatProbe {
     return performance.now() - t0;
   }
 
-  /** Taps the conversation in the list and gives the time until its first rows are drawn (ms). */
-  async open(chatKey: string): Promise<number> {
-    const button = document.querySelector(`.lx-im-session-name[data-chat-key="${chatKey}"]`) as HTMLElement;
+  /** Taps the seeded conversation in the list and gives the time until its first rows are drawn (ms). */
+  async open(): Promise<number> {
+    const button = seededRow() as HTMLElement;
     const t0 = performance.now();
     button.click();
+    await waitFor(() => document.querySelector('.lx-im-chat-title') !== null);
+    this.titleMs.push(performance.now() - t0);
     await waitFor(() => document.querySelector('.lx-im-chat-row') !== null);
     // drawn: the frame after the rows entered the document
     await nextFrame();
@@ -107,11 +123,15 @@ class ImChatProbe {
   async back(): Promise<void> {
     (document.querySelector('.lx-im-chat-back') as HTMLElement).click();
     await waitFor(() => document.querySelector('.lx-im-chat-title') === null);
-    await sleep(50);
+    // the list drops a second tap on its rows within 500 ms
+    await sleep(600);
   }
 
-  /** Scrolls to the oldest shown message again and again until `target` messages are shown. */
-  async pageBack(target: number, waitMs: number): Promise<ImChatPagingResult> {
+  /**
+   * Scrolls towards the oldest messages as a fast fling would, `step` pixels a frame, until `target`
+   * messages are shown; each time the oldest end is reached the page loads the next older page.
+   */
+  async pageBack(target: number, waitMs: number, step: number): Promise<ImChatPagingResult> {
     LxIMChatMessagePageState.loadMoreWaitMs = waitMs;
     const list = () => document.querySelector('.lx-im-chat-list') as HTMLElement;
     const shown = () => Number(list()?.dataset.count ?? 0);
@@ -133,15 +153,16 @@ class ImChatProbe {
     })();
     const t0 = performance.now();
     let pages = 0;
+    let counted = shown();
     while (shown() < target) {
-      const before = shown();
-      const el = list();
-      // the list scrolls in reverse: the oldest end is the most negative offset
-      el.scrollTop = el.clientHeight - el.scrollHeight;
-      el.dispatchEvent(new Event('scroll'));
-      await waitFor(() => shown() > before);
-      pages++;
+      if (performance.now() - t0 > 60000) throw new Error('paging stalled');
+      // the list scrolls in reverse: offsets grow negative towards the oldest end
+      list().scrollBy(0, -step);
       await nextFrame();
+      if (shown() > counted) {
+        pages++;
+        counted = shown();
+      }
     }
     const ms = performance.now() - t0;
     running = false;
