@@ -50,11 +50,15 @@ function ofType(m: ImApiMessage, type: string): boolean {
   }
 }
 
+/** Whether the keyword occurs in a text's content (a file's name), in any case. */
 function matchesText(m: ImApiMessage, text: string): boolean {
   if (text === '') return true;
   const format = String(m.format ?? '');
-  if (format === '4' || format === '5') return fileNameOf(m).includes(text);
-  return String(m.content ?? '').includes(text);
+  const needle = text.toLowerCase();
+  if (format === '4' || format === '5') return fileNameOf(m).toLowerCase().includes(needle);
+  return String(m.content ?? '')
+    .toLowerCase()
+    .includes(needle);
 }
 
 /**

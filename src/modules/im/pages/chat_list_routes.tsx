@@ -2,6 +2,7 @@ import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import type { LxNavigatorState } from '../../../router/navigator_key';
 import type { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { LxIMChatMessagePage } from './chat/chat_message_page';
+import { LxIMChatUserInfoPage } from './user/chat_user_info_page';
 
 /**
  * Opens the conversation screen of `record`. `isFromTab`: opened from the messaging tab's root page,
@@ -18,9 +19,9 @@ export function openChatMessagePage(
   });
 }
 
-/** Opens the user card of `userId`. Until the user card is part of the module this only traces. */
-export function openUserCardPage(_navigator: LxNavigatorState, name: string, userId: string): void {
-  console.log('打开用户名片: ', name, userId);
+/** Opens the user card of `userId`. */
+export function openUserCardPage(navigator: LxNavigatorState, name: string, userId: string): void {
+  void navigator.push(<LxIMChatUserInfoPage userName={name} userId={userId} />, { name: 'LxIMChatUserInfoPage' });
 }
 
 /** Opens the group information of `groupId`. Until that page is part of the module this only traces. */

@@ -16,6 +16,7 @@ import {
   LxIMChatInputStatusType,
 } from './chat_input_bottom_widget';
 import { type LxIMChatMessageItemCallbacks, LxIMChatMessageItemWidget } from './chat_message_item_widget';
+import { lxChatMessagePageLinks } from './chat_message_page_links';
 import { LX_IM_EMPTY_CHAT, LxIMChatMessagePageState } from './chat_message_page_state';
 import { lxChatSendingUi } from './chat_message_sending_ui';
 import { type LxIMChatMorePickerItemType, LxIMChatMorePickerWidget } from './chat_more_picker_widget';
@@ -287,6 +288,7 @@ export function LxIMChatMessagePage({ sessionItem, isFromTab, createState }: LxI
 
   useLayoutEffect(() => {
     state.sender.ui = lxChatSendingUi;
+    state.actions.links = lxChatMessagePageLinks;
     state.initState({
       showToast: (text, duration) => LxToastUtils.showCustomToast(null, text, duration ? { duration } : {}),
       scrollToTop: () => {

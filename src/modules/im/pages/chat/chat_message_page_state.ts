@@ -23,6 +23,7 @@ import { LxIMUserInfoRequest } from '../../requests/user_info_request';
 import { LxIMAudioStreamManager } from '../../utils/audio_stream_manager';
 import type { LxIMChatInputBarHandle } from './chat_input_bottom_widget';
 import type { LxIMChatMessageItemCallbacks } from './chat_message_item_widget';
+import { LxIMChatMessagePageActions } from './chat_message_page_actions';
 import { LxIMChatMessageSender } from './chat_message_sending';
 import type { LxIMChatMorePickerItemType } from './chat_more_picker_widget';
 
@@ -152,6 +153,8 @@ export class LxIMChatMessagePageState {
   readonly revocationMessageListRequest = new LxIMChatGetRevocationMessageListRequest();
   /** Composing and sending: texts, stickers, pictures, files, the resend, mentions, the photo viewer. */
   readonly sender = new LxIMChatMessageSender(this);
+  /** Cards, files, voice, group cards, recall and the multi-select forwards. */
+  readonly actions = new LxIMChatMessagePageActions(this);
 
   /** Bumped on every change the view draws. */
   readonly redraw = new LxValueNotifier(0);
@@ -711,8 +714,12 @@ export class LxIMChatMessagePageState {
     this.background('onMorePickerItemSelected', this.sender.onMorePickerItemSelected(type));
   }
   /** The multi-select bar; forwarding fills these in. */
-  onForwardEach(): void {}
-  onForwardMerge(): void {}
+  onForwardEach(): void {
+    this.actions.onForwardEach();
+  }
+  onForwardMerge(): void {
+    this.actions.onForwardMerge();
+  }
 
   closeQuote(): void {
     this.setState(() => {
@@ -752,18 +759,28 @@ export class LxIMChatMessagePageState {
   };
 
   /** The header's more button; the pages it opens fill this in. */
-  onMoreTapped(): void {}
+  onMoreTapped(): void {
+    if (this.sessionType === LX_IM_PRIVATE_CHAT) {
+      this.actions.openUserCard(this.sessionItem.userId ?? '', this.sessionItem.name ?? '');
+    } else if (this.sessionType === LX_IM_FILE_ASSISTANT) {
+      this.actions.openRecordList();
+    }
+  }
 
   /** A tap anywhere on a row hides the panels. */
   onRowTapped(): void {
     if (this.isShowEmojiPicker || this.isShowMorePicker) this.hidePanels();
   }
 
-  onAvatarTapped(_senderId: string, _senderName: string): void {}
+  onAvatarTapped(senderId: string, senderName: string): void {
+    this.actions.openUserCard(senderId, senderName);
+  }
   onImageItemTapped(url: string, isQuote: boolean): void {
     this.sender.onImageItemTapped(url, isQuote);
   }
-  onFileItemTapped(_file: LxIMMessageFileItem | null): void {}
+  onFileItemTapped(file: LxIMMessageFileItem | null): void {
+    this.actions.onFileItemTapped(file);
+  }
   onMergeItemTapped(message: LxIMMessageInfoItem): void {
     this.background(
       'openMergeRecord',
@@ -776,16 +793,24 @@ export class LxIMChatMessagePageState {
       forwardActions().then((a) => a.openQuotedMergeRecord(quote, () => this.view.unfocus())),
     );
   }
-  onAudioItemTapped(_message: LxIMMessageInfoItem): void {}
-  onFriendCardTapped(_user: LxIMUserInfoItem): void {}
-  onGroupCardTapped(_message: LxIMMessageInfoItem): void {}
+  onAudioItemTapped(message: LxIMMessageInfoItem): void {
+    this.actions.onAudioItemTapped(message);
+  }
+  onFriendCardTapped(user: LxIMUserInfoItem): void {
+    this.actions.onFriendCardTapped(user);
+  }
+  onGroupCardTapped(message: LxIMMessageInfoItem): void {
+    this.background('onGroupCardTapped', this.actions.onGroupCardTapped(message));
+  }
   onForwardMenuTapped(message: LxIMMessageInfoItem): void {
     this.background(
       'openForwardChooser',
       forwardActions().then((a) => a.openForwardChooserFor(this.chatKey, message, () => this.view.unfocus())),
     );
   }
-  onRevocationMenuTapped(_message: LxIMMessageInfoItem): void {}
+  onRevocationMenuTapped(message: LxIMMessageInfoItem): void {
+    this.background('onRevocationMenuTapped', this.actions.onRevocationMenuTapped(message));
+  }
   onResendTapped(message: LxIMMessageInfoItem): void {
     this.background('onResendTapped', this.sender.onResendTapped(message));
   }
