@@ -6,6 +6,7 @@ import { LxBasePage } from '../../../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../../../widgets/custom_future_builder';
 import { LxPlaceHolderImage } from '../../../../widgets/place_holder_image';
 import { LX_IM_AVATAR_DEFAULT, LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
+import { LxIMForwardSearchRow } from '../forward/forward_search_row';
 import {
   type LxIMChatMessageRecordUserListPageArgs,
   LxIMChatMessageRecordUserListPageState,
@@ -43,30 +44,17 @@ export function LxIMChatMessageRecordUserListPage(props: LxIMChatMessageRecordUs
       body={
         <div className="lx-im-record-user-page">
           {state.groupId ? (
-            <div className="lx-im-record-user-search-row">
-              <input
-                type="search"
-                aria-label="搜索发送人"
-                value={field}
-                enterKeyHint="search"
-                onChange={(e) => {
-                  setField(e.target.value);
-                  state.onSearchText(e.target.value);
-                }}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') state.onSearchText(e.currentTarget.value);
-                }}
-              />
-              <button
-                type="button"
-                className="lx-im-record-user-cancel"
-                onClick={() => {
-                  if (state.onCancelSearch(field)) setField('');
-                }}
-              >
-                取 消
-              </button>
-            </div>
+            <LxIMForwardSearchRow
+              value={field}
+              onChange={(text) => {
+                setField(text);
+                state.onSearchText(text);
+              }}
+              onSubmit={(text) => state.onSearchText(text)}
+              onCancel={() => {
+                if (state.onCancelSearch(field)) setField('');
+              }}
+            />
           ) : null}
           {state.lastSelectUsers.length > 0 ? (
             <div className="lx-im-record-user-strip">
