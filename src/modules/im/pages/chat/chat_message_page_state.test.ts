@@ -357,23 +357,29 @@ describe('reference times', () => {
   const at = (id: string, minute: number, over: Partial<ConstructorParameters<typeof LxIMMessageInfoItem>[0]> = {}) =>
     message(id, { timestamp: minute * 60_000, ...over });
 
-  it.each<[string, () => LxIMMessageInfoItem[], number[]]>([
-    ['a batch one minute apart: all but the oldest', () => [at('c', 3), at('b', 2), at('a', 1)], [120_000, 60_000, 0]],
-    ['next older is recalled', () => [at('b', 2), at('a', 1, { contentStatus: '2' })], [0, 0]],
-    ['next older is a group notice', () => [at('b', 2), at('a', 1, { method: '5' })], [0, 0]],
-    ['a batch of one', () => [at('a', 1)], [0]],
-    ['an empty batch', () => [], []],
-  ])('batch: %s', (_name, make, expected) => {
-    expect(convertMessageListByLastTimestamp(make()).map((m) => m.lastTimestamp)).toEqual(expected);
-  });
-
-  it.each<[string, () => LxIMMessageInfoItem[], number]>([
-    ['after a message that may merge', () => [at('p', 5)], 300_000],
-    ['after a recalled message', () => [at('p', 5, { contentStatus: '2' })], 0],
-    ['after a notice', () => [at('p', 5, { method: '10' })], 0],
-    ['into an empty list', () => [], 0],
-  ])('single message: %s', (_name, shown, expected) => {
-    expect(convertLatestMessageByLastTimestamp(at('n', 6), shown()).lastTimestamp).toBe(expected);
+  // One table: a batch (newest first) gives every message's value; a single message (`single`)
+  // goes in front of the shown list and gives its own.
+  it.each<[string, 'batch' | 'single', () => LxIMMessageInfoItem[], number[]]>([
+    [
+      'batch one minute apart: all but the oldest',
+      'batch',
+      () => [at('c', 3), at('b', 2), at('a', 1)],
+      [120_000, 60_000, 0],
+    ],
+    ['batch, next older is recalled', 'batch', () => [at('b', 2), at('a', 1, { contentStatus: '2' })], [0, 0]],
+    ['batch, next older is a group notice', 'batch', () => [at('b', 2), at('a', 1, { method: '5' })], [0, 0]],
+    ['batch of one', 'batch', () => [at('a', 1)], [0]],
+    ['empty batch', 'batch', () => [], []],
+    ['single after a message that may merge', 'single', () => [at('p', 5)], [300_000]],
+    ['single after a recalled message', 'single', () => [at('p', 5, { contentStatus: '2' })], [0]],
+    ['single after a notice', 'single', () => [at('p', 5, { method: '10' })], [0]],
+    ['single into an empty list', 'single', () => [], [0]],
+  ])('%s', (_name, kind, make, expected) => {
+    const values =
+      kind === 'batch'
+        ? convertMessageListByLastTimestamp(make()).map((m) => m.lastTimestamp)
+        : [convertLatestMessageByLastTimestamp(at('n', 6), make()).lastTimestamp];
+    expect(values).toEqual(expected);
   });
 
   it('a replacement keeps the entry value', async () => {
