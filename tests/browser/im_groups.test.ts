@@ -139,6 +139,29 @@ describe('groups in the development host', () => {
       expect([saved.fileName, saved.album]).toEqual(['my_image', 'Pictures/Lxy/Screenshots']);
       await host.page.click('.overlay-action-close');
 
+      // "转发" on the QR tab uploads "g1001.png" and sends the picture; the link tab uploads nothing.
+      const uploadsBefore = http.requestsTo('/api/message/fileUpload').length;
+      await visible(im, '.lx-gs-forward-qr').click();
+      await visible(im, '.lx-im-forward-list [data-chat-key="single:lisi:zhangsan"]').click();
+      await im.locator('.adm-dialog-button', { hasText: '确定' }).click();
+      await until(() => http.requestsTo('/api/message/forwardMessage').length === 1, 'picture forwarded');
+      expect(http.requestsTo('/api/message/fileUpload')).toHaveLength(uploadsBefore + 1);
+      const picture = JSON.parse(http.requestsTo('/api/message/forwardMessage')[0].query.message ?? '{}');
+      expect(picture.format).toBe('4');
+      expect(JSON.parse(picture.content).fileName).toBe('g1001.png');
+      await visible(im, '.lx-gs-qr').waitFor();
+      expect(await im.locator('.lx-gs-loading').count()).toBe(0);
+      await visible(im, '.lx-gs-tab').filter({ hasText: '群链接' }).click();
+      await visible(im, '.lx-gs-forward-link').click();
+      await visible(im, '.lx-im-forward-list [data-chat-key="single:lisi:zhangsan"]').click();
+      await im.locator('.adm-dialog-button', { hasText: '确定' }).click();
+      await until(() => http.requestsTo('/api/message/forwardMessage').length === 2, 'card forwarded');
+      expect(http.requestsTo('/api/message/fileUpload')).toHaveLength(uploadsBefore + 1);
+      const card = JSON.parse(http.requestsTo('/api/message/forwardMessage')[1].query.message ?? '{}');
+      expect(card.format).toBe('8');
+      expect(JSON.parse(card.content).title).toBe('张三邀请你加入群聊');
+      await visible(im, '.lx-gs-tab').filter({ hasText: '群二维码' }).click();
+
       await visible(im, '.lx-gs-share').click();
       await host.page.waitForSelector('#overlay-image:not(.hidden)');
       const shared = await host.page.evaluate(() => (window as any).__host.state.shares[0]);

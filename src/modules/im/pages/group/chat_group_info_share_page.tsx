@@ -6,6 +6,7 @@ import { LxBackButton } from '../../../../widgets/back_button';
 import { LxBasePage } from '../../../../widgets/base_page';
 import { LxPlaceHolderImage } from '../../../../widgets/place_holder_image';
 import type { LxIMGroupInfoItem } from '../../entities/group_info_item';
+import { LxIMChatChooseForwardSessionPage } from '../forward/chat_choose_forward_session_page';
 import { LxIMChatGroupInfoShareState } from './chat_group_info_share_state';
 import { canvasPngBytes, drawGroupPoster, loadReadableImage } from './group_qr_poster';
 import './chat_group_info_share_page.css';
@@ -57,10 +58,16 @@ export function LxIMChatGroupInfoSharePage({ groupInfoItem }: { groupInfoItem: L
           return canvasPngBytes(poster);
         },
         openForwardChooser: async (chatKey, messageJson) => {
-          // The forwarding chooser is a page of its own; until it is part of the module the
-          // message is only traced.
-          console.log(`[IM-群分享] 转发到其他会话 (${chatKey}): ${messageJson}`);
-          void navigator;
+          await navigator.push(
+            <LxIMChatChooseForwardSessionPage
+              chatKey={chatKey}
+              messages={[]}
+              isMultiMessage={false}
+              messageJson={messageJson}
+              isMergeForward={false}
+            />,
+            { name: 'LxIMChatChooseForwardSessionPage' },
+          );
         },
       }),
   );
