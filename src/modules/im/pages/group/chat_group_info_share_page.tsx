@@ -37,25 +37,33 @@ export function LxIMChatGroupInfoSharePage({ groupInfoItem }: { groupInfoItem: L
   const [tab, setTab] = useState(0);
   const qrCodeKey = useRef<HTMLCanvasElement | null>(null);
   const cardRef = useRef<HTMLDivElement | null>(null);
+  // The group picture is loaded once (the placeholder when it cannot be read by the canvas).
+  const avatarRef = useRef<Promise<HTMLImageElement | null> | null>(null);
+  const avatarImage = () => {
+    avatarRef.current ??= (async () =>
+      (groupInfoItem.avatar ? await loadReadableImage(groupInfoItem.avatar) : null) ??
+      (await loadReadableImage(AVATAR_DEFAULT)))();
+    return avatarRef.current;
+  };
+  const drawPoster = async (): Promise<HTMLCanvasElement | null> => {
+    const qr = qrCodeKey.current;
+    if (!qr) return null;
+    const width = cardRef.current?.getBoundingClientRect().width || window.innerWidth;
+    return drawGroupPoster({
+      width,
+      name: groupInfoItem.name,
+      countText: `${groupInfoItem.members?.length ?? 0}人`,
+      avatar: await avatarImage(),
+      qr,
+    });
+  };
   const [state] = useState(
     () =>
       new LxIMChatGroupInfoShareState(groupInfoItem, {
         showToast: (text) => LxToastUtils.showCustomToast(null, text),
         capturePoster: async () => {
-          const qr = qrCodeKey.current;
-          if (!qr) return null;
-          const width = cardRef.current?.getBoundingClientRect().width || window.innerWidth;
-          const avatar =
-            (groupInfoItem.avatar ? await loadReadableImage(groupInfoItem.avatar) : null) ??
-            (await loadReadableImage(AVATAR_DEFAULT));
-          const poster = drawGroupPoster({
-            width,
-            name: groupInfoItem.name,
-            countText: `${groupInfoItem.members?.length ?? 0}人`,
-            avatar,
-            qr,
-          });
-          return canvasPngBytes(poster);
+          const poster = await drawPoster();
+          return poster ? canvasPngBytes(poster) : null;
         },
         openForwardChooser: async (chatKey, messageJson) => {
           await navigator.push(
@@ -73,6 +81,7 @@ export function LxIMChatGroupInfoSharePage({ groupInfoItem }: { groupInfoItem: L
   );
   const loading = useSyncExternalStore(state.isLoading.subscribe, state.isLoading.get);
   (window as unknown as { __lxGroupSharePage?: LxIMChatGroupInfoShareState }).__lxGroupSharePage = state;
+  (window as unknown as { __lxGroupPoster?: () => Promise<HTMLCanvasElement | null> }).__lxGroupPoster = drawPoster;
 
   const link = (
     <div className="lx-gs-tab-page lx-gs-link">

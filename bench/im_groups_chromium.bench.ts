@@ -1,0 +1,165 @@
+/**
+ * Group pages in Chromium with 4× CPU throttling, in the development host against the stand-in
+ * messaging server: the creation page with 3,000 friends and a top unit of 1,000 people (fixed
+ * answers), its first rows after the page is pushed, one tick with 900 people chosen, and the share
+ * page's 3× QR poster. Goals: first rows within 500 ms of the push, a tick within 16 ms, the poster
+ * within 200 ms. The module is built into .tmp/bench_groups/ (SKIP_BUILD=1 reuses it).
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Frame } from 'playwright-core';
+import { startDevStack } from '../host/dev_stack';
+import { imHttpStateOf } from '../servers/im/routes/http_api';
+import type { StartedImServer } from '../servers/im/server';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, '.tmp', 'bench_groups');
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const out = console.log;
+const f1 = (x: number) => x.toFixed(1);
+const RUNS = 5;
+
+if (!existsSync(chromiumPath)) {
+  out(`Chromium not found at ${chromiumPath}: skipped`);
+  process.exit(0);
+}
+
+if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
+  const vite = path.join(root, 'node_modules', '.bin', 'vite');
+  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error('vite build failed');
+  if (!existsSync(path.join(dist, 'assets', 'images')))
+    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
+}
+
+const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
+const nameOf = (i: number) => `${SURNAMES[i % SURNAMES.length]}${SURNAMES[(i * 7) % SURNAMES.length]}${i}`;
+const ok = (data: unknown) => ({ success: true, code: 200, message: 'ok', data });
+
+const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
+const http = imHttpStateOf((stack.servers.im as StartedImServer).state);
+const friends: Record<string, unknown[]> = {};
+for (let i = 0; i < 3000; i++) {
+  const letter = String.fromCharCode(65 + (i % 26));
+  friends[letter] = [...(friends[letter] ?? []), { userId: `bf${i}`, xm: nameOf(i), avatar: `/avatars/bf${i}.png` }];
+}
+http.answers.set('/api/message/getUserFriendV2', ok(friends));
+http.answers.set(
+  '/api/message/getJgUserList',
+  ok({
+    userList: Array.from({ length: 1000 }, (_v, i) => ({ userId: `bu${i}`, xm: nameOf(i + 5000), avatar: null })),
+    jgList: [
+      { userCount: 999, bmdm: 'b999', bmmc: '九九九人单位' },
+      { userCount: 1000, bmdm: 'b1000', bmmc: '一千人单位' },
+    ],
+  }),
+);
+
+const profileDir = mkdtempSync(path.join(os.tmpdir(), 'lx-groups-bench-'));
+const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath: chromiumPath,
+  headless: true,
+  args,
+  viewport: { width: 375, height: 812 },
+});
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const url = new URL(stack.host.url);
+  url.searchParams.set('tab', 'im');
+  url.searchParams.set('permission', 'grant');
+  await page.goto(url.toString());
+  await page.waitForFunction(() => (window as any).__hostReady === true);
+  const el = await page.waitForSelector('iframe[data-entry="im"]', { state: 'attached', timeout: 20000 });
+  const frame = (await el.contentFrame()) as Frame;
+  await frame.waitForSelector('.lx-session-item[data-chat-key="g1001"]', { timeout: 20000 });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  const firstRows: number[] = [];
+  const firstFriends: number[] = [];
+  const ticks: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    await frame.click('.lx-chat-list-header-button[aria-label="更多"]');
+    await frame.waitForSelector('.lx-chat-list-menu-item');
+    const t = (await frame.evaluate(async () => {
+      const item = [...document.querySelectorAll('.lx-chat-list-menu-item')].find((e) => e.textContent === '创建群组');
+      const t0 = performance.now();
+      (item as HTMLElement).click();
+      while (!document.querySelector('.lx-cg-person-row')) await new Promise((r) => requestAnimationFrame(r));
+      const rows = performance.now() - t0;
+      const state = (window as any).__lxCreateGroupPage;
+      while (state.friendEntries.length < 3000) await new Promise((r) => requestAnimationFrame(r));
+      const mode = [...document.querySelectorAll('.lx-cg-mode')].find((e) => e.textContent?.includes('按用户选'));
+      const t1 = performance.now();
+      (mode as HTMLElement).click();
+      while (!document.querySelector('.lx-cg-friend-row')) await new Promise((r) => requestAnimationFrame(r));
+      const friends = performance.now() - t1;
+      (document.querySelector('.lx-cg-mode') as HTMLElement).click();
+      while (!document.querySelector('.lx-cg-person-row')) await new Promise((r) => requestAnimationFrame(r));
+      // 900 people chosen, then one more ticked by a tap on its row.
+      const people = state.currentUnit.data.userList;
+      for (let i = 0; i < 900; i++) state.togglePerson(people[999 - i]);
+      await new Promise((r) => requestAnimationFrame(r));
+      const row = document.querySelector('.lx-cg-person-row') as HTMLElement;
+      const t2 = performance.now();
+      row.click();
+      const tick = performance.now() - t2;
+      if (state.getAlreadySelectCount() !== 901) throw new Error('the tick did not count');
+      return { rows, friends, tick };
+    })) as { rows: number; friends: number; tick: number };
+    firstRows.push(t.rows);
+    firstFriends.push(t.friends);
+    ticks.push(t.tick);
+    await frame.click('.lx-route:not(.lx-route-hidden) .lx-back-button');
+    await frame.waitForSelector('.lx-cg-page', { state: 'detached' });
+  }
+  out(`creation page (3,000 friends, unit of 1,000), 4x CPU throttling, ${RUNS} runs:`);
+  out(
+    `  first unit rows after the push: median ${f1(median(firstRows))} ms, max ${f1(Math.max(...firstRows))} ms (goal 500)`,
+  );
+  out(`  first friend rows after switching: median ${f1(median(firstFriends))} ms`);
+  out(`  one tick with 900 chosen: median ${f1(median(ticks))} ms, max ${f1(Math.max(...ticks))} ms (goal 16)`);
+
+  await frame.click('.lx-session-item[data-chat-key="g1001"]');
+  await frame.click('.lx-route:not(.lx-route-hidden) .lx-im-chat-more');
+  await frame.click('.lx-route:not(.lx-route-hidden) .lx-gi-share-row');
+  await frame.locator('.lx-route:not(.lx-route-hidden) .lx-gs-tab', { hasText: '群二维码' }).click();
+  await frame.waitForSelector('.lx-gs-qr-canvas');
+  const posters = (await frame.evaluate(async (runs) => {
+    const share = (window as any).__lxGroupSharePage;
+    const draw = (window as any).__lxGroupPoster;
+    const drawn: number[] = [];
+    const whole: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const t0 = performance.now();
+      const canvas = await draw();
+      drawn.push(performance.now() - t0);
+      if (!canvas) throw new Error('no poster');
+      const t1 = performance.now();
+      const bytes = await share.view.capturePoster();
+      whole.push(performance.now() - t1);
+      if (!bytes || bytes.length === 0) throw new Error('no poster');
+    }
+    return { drawn, whole };
+  }, RUNS)) as { drawn: number[]; whole: number[] };
+  out(
+    `  3x QR poster drawn: median ${f1(median(posters.drawn))} ms, max ${f1(Math.max(...posters.drawn))} ms (goal 200);` +
+      ` drawn and encoded as PNG: median ${f1(median(posters.whole))} ms`,
+  );
+} finally {
+  await context.close();
+  await stack.close();
+  rmSync(profileDir, { recursive: true, force: true });
+}
