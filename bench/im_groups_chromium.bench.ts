@@ -14,12 +14,11 @@ import { chromium, type Frame } from 'playwright-core';
 import { startDevStack } from '../host/dev_stack';
 import { imHttpStateOf } from '../servers/im/routes/http_api';
 import type { StartedImServer } from '../servers/im/server';
+import { f1, median, out } from './chat_page_workload';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, '.tmp', 'bench_groups');
 const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const out = console.log;
-const f1 = (x: number) => x.toFixed(1);
 const RUNS = 5;
 
 if (!existsSync(chromiumPath)) {
@@ -71,8 +70,6 @@ const context = await chromium.launchPersistentContext(profileDir, {
   args,
   viewport: { width: 375, height: 812 },
 });
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 try {
   const page = context.pages()[0] ?? (await context.newPage());
