@@ -187,7 +187,21 @@ describe('work notices and e-mail alerts in the development host', () => {
         'https://mail.campus.edu.cn/inbox',
         'https://mail.campus.edu.cn/unread',
       ]);
-      await back(im);
+
+      // Left by the host's "popCurrentPage", then (the work-notice page) by the system back: the
+      // tab bar comes back once each time.
+      let tabBarShows = (await calls(host, 'showAppTabBar')).length;
+      await host.control('pop');
+      await until(async () => (await im.locator('.lx-route').count()) === 1, 'popped by the host');
+      await im.waitForTimeout(600);
+      expect((await calls(host, 'showAppTabBar')).length).toBe(tabBarShows + 1);
+      tabBarShows += 1;
+      await im.locator('[data-fixed="工作通知"]').click();
+      await until(async () => (await title(im).textContent()) === '工作通知', 'the work-notice page again');
+      await im.evaluate(() => history.back());
+      await until(async () => (await im.locator('.lx-route').count()) === 1, 'the system back');
+      await im.waitForTimeout(300);
+      expect((await calls(host, 'showAppTabBar')).length).toBe(tabBarShows + 1);
     } finally {
       await host.close();
     }
