@@ -57,8 +57,17 @@ const fromLisi = (id: string, content: string, timestamp: number) => ({
 });
 
 async function openChat(im: Frame, name: string): Promise<void> {
-  await im.locator('.lx-session-item .lx-session-title', { hasText: name }).first().click();
-  await im.waitForSelector('.lx-im-chat-title');
+  // The list drops a tap on its rows within 500 ms of the last one: tap again until the page is up.
+  for (let attempt = 0; ; attempt++) {
+    if (await im.$('.lx-im-chat-title')) return;
+    await im.locator('.lx-session-item .lx-session-title', { hasText: name }).first().click();
+    try {
+      await im.waitForSelector('.lx-im-chat-title', { timeout: 3000 });
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
 }
 
 async function back(im: Frame): Promise<void> {
