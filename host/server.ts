@@ -7,6 +7,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { WebSocketServer } from 'ws';
 import type { HostConfig } from './config';
+import { convertWavAudioToMp3Answer } from './mp3_convert';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -134,6 +135,28 @@ export async function startDevHost(opts: DevHostOptions): Promise<StartedDevHost
         res.writeHead(200, { 'Content-Type': TYPES['.json'] });
         // The file's path as the module reads it: the module percent-encodes it into an address.
         res.end(JSON.stringify({ path: `/picked/${id}/${name}` }));
+        return;
+      }
+      if (req.method === 'POST' && p === '/convert-mp3') {
+        // The page's "convertWavAudioToMp3": the module's JSON arguments in, the host's answer out.
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const c of req) {
+          size += (c as Buffer).length;
+          if (size > 64 * 1024 * 1024) {
+            res.writeHead(413).end('too large');
+            return;
+          }
+          chunks.push(c as Buffer);
+        }
+        let args: unknown = null;
+        try {
+          args = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+        } catch {
+          args = null;
+        }
+        res.writeHead(200, { 'Content-Type': TYPES['.json'] });
+        res.end(JSON.stringify(convertWavAudioToMp3Answer(args)));
         return;
       }
       if (req.method === 'GET' && p.startsWith('/picked/'))

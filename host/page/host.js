@@ -296,8 +296,15 @@ const hostMethods = {
     });
     return { status: '1' };
   },
-  // No converter in the development host: the MP3 file is never written.
-  convertWavAudioToMp3: () => ({ status: '0' }),
+  // The host server converts with lamejs: the WAV comes as wavData, the MP3 goes back as mp3Data.
+  convertWavAudioToMp3: async (args) => {
+    try {
+      const res = await fetch('/convert-mp3', { method: 'POST', body: JSON.stringify(args ?? null) });
+      return res.ok ? await res.json() : { status: '0' };
+    } catch {
+      return { status: '0' };
+    }
+  },
 };
 
 async function onMethodMessage(frame, msg) {

@@ -1,3 +1,4 @@
+import { base64ToBytes, bytesToBase64 } from '../platform/base64';
 import { LxAppSettings } from '../utils/app_settings';
 import { LxMethodChannelBridge } from './method_channel_bridge';
 import { type LxAppPermissionType, LxIMItemInfo, LxTabItemInfo, requiredText } from './records';
@@ -204,5 +205,23 @@ export class LxBridgeDataManager {
 
   static convertWavAudioToMp3(mp3FilePath: string, wavFilePath: string): Promise<boolean> {
     return askStatus('convertWavAudioToMp3', { wavFilePath, mp3FilePath });
+  }
+
+  /**
+   * "convertWavAudioToMp3" with the WAV's bytes as `wavData` (base64) beside its paths: the MP3 the
+   * host answers as `mp3Data` (base64) with `status` "1", or null (refused, no data, unreadable data).
+   */
+  static async convertWavAudioToMp3WithData(
+    mp3FilePath: string,
+    wavFilePath: string,
+    wav: Uint8Array,
+  ): Promise<Uint8Array | null> {
+    const map = await ask('convertWavAudioToMp3', { wavFilePath, mp3FilePath, wavData: bytesToBase64(wav) });
+    if (map === null || map.status !== '1' || typeof map.mp3Data !== 'string' || map.mp3Data === '') return null;
+    try {
+      return base64ToBytes(map.mp3Data);
+    } catch {
+      return null;
+    }
   }
 }

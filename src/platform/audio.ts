@@ -22,4 +22,6 @@ export interface AudioPlayerFactory {
   create(): AudioPlayer;
   /** Whether a local file (a path without "file://") exists. */
   localFileExists(path: string): Promise<boolean>;
+  /** The playing time of an audio file's bytes in seconds (fraction kept); 0 when none is known. */
+  durationOf(bytes: Uint8Array): Promise<number>;
 }

@@ -1,5 +1,6 @@
 import { promises as fs } from 'node:fs';
 import * as net from 'node:net';
+import { convertWavAudioToMp3Answer } from '../../host/mp3_convert';
 import { type StartedImServer, startImServer } from '../../servers/im/server';
 import { LxBridgeDataManager } from '../../src/channel/bridge_data_manager';
 import { LxIMConfigManager } from '../../src/modules/im/config/config_manager';
@@ -162,6 +163,8 @@ export async function startImEnv(userName = 'zhangsan'): Promise<ImEnv> {
     getIMSocketPort: () => ({ im_socket_port: String(server.tcpPort) }),
     getIMBaseUrl: () => ({ im_base_url: server.httpUrl }),
     forcedUserLogout: () => ({ status: '0' }),
+    // Converts for real, as the development host does.
+    convertWavAudioToMp3: (args) => convertWavAudioToMp3Answer(args),
   };
   const platform = installNodePlatform({ hostMethods: host });
   const tcp = new CountingTcp();

@@ -1,6 +1,7 @@
 import { promises as fs } from 'node:fs';
 import type { AudioPlayer, AudioPlayerFactory, AudioSource } from '../audio';
 import type { DocumentsFolder } from '../files';
+import { mp3DurationSeconds } from '../mp3_duration';
 
 const MP3_BITRATES_KBPS: Record<number, number[]> = {
   // MPEG-1 layer III, MPEG-2/2.5 layer III; index 0 and 15 are free/bad.
@@ -111,6 +112,11 @@ export class NodeAudioPlayerFactory implements AudioPlayerFactory {
     const player = new NodeAudioPlayer(this.temp, this.fallbackMs, () => this.speed);
     this.players.push(player);
     return player;
+  }
+
+  /** From the MP3 frame headers. */
+  async durationOf(bytes: Uint8Array): Promise<number> {
+    return mp3DurationSeconds(bytes);
   }
 
   async localFileExists(path: string): Promise<boolean> {

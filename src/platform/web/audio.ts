@@ -1,5 +1,6 @@
 import type { AudioPlayer, AudioPlayerFactory, AudioSource } from '../audio';
 import type { DocumentsFolder } from '../files';
+import { mp3DurationSeconds } from '../mp3_duration';
 
 function mimeOf(path: string): string {
   const ext = /\.([a-z0-9]+)$/i.exec(path)?.[1]?.toLowerCase();
@@ -72,6 +73,29 @@ export class WebAudioPlayerFactory implements AudioPlayerFactory {
 
   create(): WebAudioPlayer {
     return new WebAudioPlayer(this.temp, this.localAddress);
+  }
+
+  /** What an audio element reports for the bytes; the MP3 frame headers when it reports nothing. */
+  async durationOf(bytes: Uint8Array): Promise<number> {
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/mpeg' }));
+    try {
+      const reported = await new Promise<number>((resolve) => {
+        const audio = new Audio();
+        const timer = setTimeout(() => resolve(0), 3000);
+        const done = (value: number) => {
+          clearTimeout(timer);
+          audio.removeAttribute('src');
+          resolve(value);
+        };
+        audio.preload = 'metadata';
+        audio.onloadedmetadata = () => done(Number.isFinite(audio.duration) ? audio.duration : 0);
+        audio.onerror = () => done(0);
+        audio.src = url;
+      });
+      return reported > 0 ? reported : mp3DurationSeconds(bytes);
+    } finally {
+      URL.revokeObjectURL(url);
+    }
   }
 
   /** A local file exists when its address answers a HEAD request. */

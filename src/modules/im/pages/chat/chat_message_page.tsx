@@ -7,6 +7,7 @@ import { LxBasePage } from '../../../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../../../widgets/custom_future_builder';
 import type { LxIMMessageInfoItem } from '../../entities/message_info_item';
 import type { LxIMSessionInfoItem } from '../../entities/session_info_item';
+import { LxIMChatVoiceRecordWidget } from '../../widgets/chat_voice_record_widget';
 import { openGroupInfo } from '../group/group_info_route';
 import { LxIMChatEmojiPickerWidget } from './chat_emoji_picker_widget';
 import {
@@ -342,6 +343,7 @@ export function LxIMChatMessagePage({ sessionItem, isFromTab, createState }: LxI
       ) : null}
       {state.isShowMorePicker ? <MorePicker onItemSelected={handlers.onMoreItem} /> : null}
       <div className="lx-im-chat-safe-bottom" />
+      <LxIMChatVoiceRecordWidget isRecording={!state.isHideRecordView} onCancel={() => state.onCancelRecord()} />
     </div>
   );
 

@@ -25,6 +25,7 @@ import type { LxIMChatInputBarHandle } from './chat_input_bottom_widget';
 import type { LxIMChatMessageItemCallbacks } from './chat_message_item_widget';
 import { LxIMChatMessagePageActions } from './chat_message_page_actions';
 import { LxIMChatMessageSender } from './chat_message_sending';
+import { LxIMChatVoiceRecording } from './chat_message_voice';
 import type { LxIMChatMorePickerItemType } from './chat_more_picker_widget';
 
 /** Session types the page knows. */
@@ -155,6 +156,8 @@ export class LxIMChatMessagePageState {
   readonly sender = new LxIMChatMessageSender(this);
   /** Cards, files, voice, group cards, recall and the multi-select forwards. */
   readonly actions = new LxIMChatMessagePageActions(this);
+  /** Voice messages: recording, conversion and sending. */
+  readonly voice = new LxIMChatVoiceRecording(this);
 
   /** Bumped on every change the view draws. */
   readonly redraw = new LxValueNotifier(0);
@@ -302,10 +305,14 @@ export class LxIMChatMessagePageState {
   }
 
   /** Sets up the recording paths (the voice front end fills this in). */
-  protected async initRecord(): Promise<void> {}
+  protected async initRecord(): Promise<void> {
+    await this.voice.initRecord();
+  }
 
   /** Stops and releases the recorder (the voice front end fills this in). */
-  protected disposeRecorder(): void {}
+  protected disposeRecorder(): void {
+    this.voice.dispose();
+  }
 
   // ---- loads ----
 
@@ -697,9 +704,15 @@ export class LxIMChatMessagePageState {
     this.sender.onAtInput();
   }
   /** Hold-to-talk; the voice front end fills these in. */
-  onStartRecord(): void {}
-  onStopRecord(): void {}
-  onCancelRecord(): void {}
+  onStartRecord(): void {
+    this.voice.onStartRecord();
+  }
+  onStopRecord(): void {
+    this.voice.onStopRecord();
+  }
+  onCancelRecord(): void {
+    this.voice.onCancelRecord();
+  }
 
   /** An emoji of the panel: inserted at the input bar's caret. */
   onNormalEmojiSelected(code: string): void {

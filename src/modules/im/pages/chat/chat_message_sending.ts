@@ -54,6 +54,10 @@ const noUi: LxIMChatSendingUi = {
 interface PendingUpload {
   name: string;
   path: string;
+  /** A voice's duration text, written into the server's file record before sending. */
+  duration?: string;
+  /** Deletes the local file once it is uploaded (a recording). */
+  deleteAfterUpload?: boolean;
 }
 
 let textFileCounter = 0;
@@ -169,6 +173,12 @@ export class LxIMChatMessageSender {
       return;
     }
     this.pendingUploads.delete(message.id);
+    if (upload.duration !== undefined) file.duration = upload.duration;
+    if (upload.deleteAfterUpload) {
+      platform()
+        .files.delete(upload.path)
+        .catch((error) => console.log(`[IM-发送] 本地文件删除失败: ${errorText(error)}`));
+    }
     if (message.format === '4') this.prefetchImage(file.fileUrl);
     this.page.setState(() => {
       message.content = JSON.stringify(file.toJsonMap());
@@ -338,6 +348,19 @@ export class LxIMChatMessageSender {
     );
     this.page.hidePanels();
     await this.uploadAndSend(message, { name, path }, bytes);
+  }
+
+  /**
+   * A recorded voice (format "10"): the local message with the MP3 at `path` in the documents
+   * folder, uploaded and then sent; the file is deleted once uploaded. A failed upload marks the
+   * message and its resend uploads again.
+   */
+  async sendVoiceMessage(name: string, path: string, duration: string): Promise<void> {
+    const message = await this.buildTempFileMessageItem(
+      new LxIMMessageFileItem({ fileName: name, fileUrl: `file://${path}`, fileSize: '', duration }),
+      '10',
+    );
+    await this.uploadAndSend(message, { name, path, duration, deleteAfterUpload: true });
   }
 
   // ---- row reactions ----
