@@ -33,18 +33,32 @@ export class LxIMSessionDbHelper {
     return LxIMDatabaseHelper.getInstance().database;
   }
 
-  private static rows(rows: SqlRow[]): LxIMSessionInfoItem[] {
+  static rows(rows: SqlRow[]): LxIMSessionInfoItem[] {
     return rows.map((r) => LxIMSessionInfoItem.fromDbMap(r));
   }
 
-  /** The login user's chat conversations (no e-mail and work rows, no group-send and subscription rows). */
-  async getAllSessions(): Promise<LxIMSessionInfoItem[]> {
+  /**
+   * The login user's chat conversations (no e-mail and work rows, no group-send and subscription
+   * rows), pinned first, then newest first; only the first `limit` when it is given.
+   */
+  async getAllSessions(limit?: number): Promise<LxIMSessionInfoItem[]> {
+    return LxIMSessionDbHelper.rows(await this.getAllSessionRows(limit));
+  }
+
+  /** The rows of `getAllSessions`, not yet read into records (callers that read many in slices). */
+  async getAllSessionRows(limit?: number): Promise<SqlRow[]> {
     const db = await this.db;
+    const params: (string | number)[] = [
+      cachedLoginUserIdOrEmpty(),
+      startsWith(GROUP_SEND_ASSISTANT_PREFIX),
+      startsWith(SUBSCRIPTION_CHAT_PREFIX),
+    ];
+    if (limit !== undefined) params.push(Math.max(0, Math.trunc(limit)));
     const rows = await db.query(
-      `SELECT * FROM Sessions WHERE SessionType != 1 AND SessionType != 2 AND OwnerId = ? AND ${NOT_LIKE} AND ${NOT_LIKE} ${ORDER}`,
-      [cachedLoginUserIdOrEmpty(), startsWith(GROUP_SEND_ASSISTANT_PREFIX), startsWith(SUBSCRIPTION_CHAT_PREFIX)],
+      `SELECT * FROM Sessions WHERE SessionType != 1 AND SessionType != 2 AND OwnerId = ? AND ${NOT_LIKE} AND ${NOT_LIKE} ${ORDER}${limit !== undefined ? ' LIMIT ?' : ''}`,
+      params,
     );
-    return LxIMSessionDbHelper.rows(rows);
+    return rows;
   }
 
   /** The forwarding targets: as `getAllSessions`, without `chatKey` and the assistant conversations. */

@@ -128,7 +128,9 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
   const onMenu = (value: string) => {
     setMenuVisible(false);
     if (value === 'create') {
-      pushFromTab(navigator, <LxIMChatCreateGroupPage isFromTab={true} />);
+      LxThrottleUtils.throttle('session-create-group', () =>
+        pushFromTab(navigator, <LxIMChatCreateGroupPage isFromTab={true} />),
+      );
     } else if (value === 'file') {
       openChatMessagePage(navigator, fileAssistantSession(), true);
     } else if (value === 'scan') {

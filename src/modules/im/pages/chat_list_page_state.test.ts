@@ -309,6 +309,18 @@ describe('conversation list reloads', () => {
     expect(c2.unReadNum).toBeUndefined();
   });
 
+  it('a first fill shows the newest rows on their own first; the rest follows, the shown records kept', async () => {
+    await store(...Array.from({ length: 100 }, (_, i) => session(`k${i}`, { timestamp: 1_700_000_000_000 - i })));
+    let shownAtStart: string[] = [];
+    await startOffline();
+    shownAtStart = chatKeys().slice(2);
+    const firstRows = state.sessionList.slice(2, 42);
+    expect(shownAtStart.slice(0, 40)).toEqual(Array.from({ length: 40 }, (_, i) => `k${i}`));
+    await until(() => state.sessionList.length === 102);
+    expect(state.sessionList.slice(2, 42)).toEqual(firstRows);
+    expect(state.sessionList.slice(2, 42).every((r, i) => r === firstRows[i])).toBe(true);
+  });
+
   it('"chatGroupHasExit" deletes the group conversation and reads again; an empty key does nothing', async () => {
     await store(session('g1', { type: '4' }), session('p1'));
     await startOffline();

@@ -24,6 +24,10 @@ export const CHAT_LIST_REFRESH_WAIT_MS = 300;
 /** Follow-up reads of an empty store: the first after 100 ms, each next one twice as late, at most 5 s. */
 export const CHAT_LIST_EMPTY_POLL_FIRST_MS = 100;
 export const CHAT_LIST_EMPTY_POLL_MAX_MS = 5000;
+/** The first read of a list that shows nothing yet takes this many rows first, then the rest. */
+export const CHAT_LIST_FIRST_ROWS = 40;
+/** Rows read into records between two yields of a long read. */
+export const CHAT_LIST_PARSE_SLICE = 500;
 
 /** The file transfer assistant's conversation key of the login user. */
 export function fileAssistantChatKey(): string {
@@ -58,9 +62,31 @@ export function unreadBadge(rows: readonly LxIMSessionInfoItem[]): number {
   return sum;
 }
 
-/** What a record looks like to the rows: equal texts mean an unchanged row. */
-function rowSignature(record: LxIMSessionInfoItem): string {
-  return JSON.stringify(record.toJson());
+const ROW_FIELDS = [
+  'chatKey',
+  'method',
+  'type',
+  'name',
+  'userId',
+  'groupId',
+  'sender',
+  'senderName',
+  'header',
+  'isTop',
+  'hasAt',
+  'isDisturb',
+  'unReadNum',
+  'hasRead',
+  'timestamp',
+  'format',
+  'content',
+  'bmys',
+] as const satisfies readonly (keyof LxIMSessionInfoItem)[];
+
+/** Whether two records draw the same row (every stored value equal). */
+export function sameRow(a: LxIMSessionInfoItem, b: LxIMSessionInfoItem): boolean {
+  for (const f of ROW_FIELDS) if (a[f] !== b[f]) return false;
+  return true;
 }
 
 /**
@@ -146,7 +172,7 @@ export class LxIMChatListPageState {
       this.tabItemInfo = new LxTabItemInfo('', '', '');
     }
     if (this.disposed) return;
-    await this.loadDbData();
+    await this.loadDbData(true);
   }
 
   /**
@@ -154,8 +180,8 @@ export class LxIMChatListPageState {
    * they are and starts the follow-up reads (one chain at a time). Rows whose stored values did not
    * change keep their record objects, so their views need not redraw.
    */
-  loadDbData(): Promise<void> {
-    const read = this.readStore();
+  loadDbData(quickFirst = false): Promise<void> {
+    const read = this.readStore(quickFirst);
     this.latestRead = read;
     return read;
   }
@@ -169,28 +195,66 @@ export class LxIMChatListPageState {
     } while (read !== this.latestRead);
   }
 
-  private async readStore(): Promise<void> {
+  /**
+   * One read. `quickFirst`: while no rows are shown, the first rows of the store are read and shown
+   * on their own first, and the call completes then; the whole read follows behind (it is the
+   * latest read until a newer one starts).
+   */
+  private async readStore(quickFirst: boolean): Promise<void> {
     const generation = ++this.readGeneration;
     console.log(`[IM]-loadDbData-start: ${Date.now()}`);
     const db = LxIMSessionDbHelper.getInstance();
-    const chats = await db.getAllSessions();
+    if (quickFirst && this.sessionList.length === 0) {
+      const first = await db.getAllSessions(CHAT_LIST_FIRST_ROWS);
+      if (first.length === CHAT_LIST_FIRST_ROWS) {
+        if (!(await this.applyRead(generation, first))) return;
+        this.redraw();
+        const rest = this.readAll(generation, true);
+        this.latestRead = rest;
+        rest.catch((error) => console.log('[IM]-loadDbData-error: ', error));
+        return;
+      }
+      await this.applyRead(generation, first);
+      return;
+    }
+    await this.readAll(generation, false);
+  }
+
+  /** The whole read; `redraw`: it runs behind the first rows, with nobody to redraw after it. */
+  private async readAll(generation: number, redraw: boolean): Promise<void> {
+    const raw = await LxIMSessionDbHelper.getInstance().getAllSessionRows();
+    // Many rows are read into records a slice at a time, so a long list never holds up a frame.
+    const chats: LxIMSessionInfoItem[] = [];
+    for (let i = 0; i < raw.length; i += CHAT_LIST_PARSE_SLICE) {
+      if (i > 0) {
+        await new Promise((r) => setTimeout(r, 0));
+        if (this.disposed || generation !== this.readGeneration) return;
+      }
+      chats.push(...LxIMSessionDbHelper.rows(raw.slice(i, i + CHAT_LIST_PARSE_SLICE)));
+    }
+    if ((await this.applyRead(generation, chats)) && redraw) this.redraw();
+  }
+
+  /** Puts a read in place of the rows unless a later read started; false when it was dropped. */
+  private async applyRead(generation: number, chats: LxIMSessionInfoItem[]): Promise<boolean> {
     if (chats.length === 0) {
       console.log(`[IM]-loadDbData: 空 ${Date.now()}`);
       if (generation === this.readGeneration) this.scheduleEmptyPoll();
-      return;
+      return false;
     }
+    const db = LxIMSessionDbHelper.getInstance();
     const work = await db.getWorkSession();
     const email = await db.getEmailSession();
-    if (this.disposed) return;
+    if (this.disposed) return false;
     if (generation !== this.readGeneration) {
       console.log(`[IM]-loadDbData: 丢弃过期读取 ${generation}`);
-      return;
+      return false;
     }
     this.stopEmptyPoll();
     const shown = new Map<string, LxIMSessionInfoItem>();
     for (const r of this.sessionList.slice(2)) shown.set(r.chatKey, r);
     const keep = (fresh: LxIMSessionInfoItem, old: LxIMSessionInfoItem | null | undefined): LxIMSessionInfoItem =>
-      old && old.chatKey === fresh.chatKey && rowSignature(old) === rowSignature(fresh) ? old : fresh;
+      old && sameRow(old, fresh) ? old : fresh;
     const workRow = keep(work, this.sessionList[0]);
     const emailRow = keep(email, this.sessionList[1]);
     const rows = [workRow, emailRow, ...chats.map((c) => keep(c, shown.get(c.chatKey)))];
@@ -198,6 +262,7 @@ export class LxIMChatListPageState {
     this.workItem = workRow;
     this.emailItem = emailRow;
     console.log(`[IM]-loadDbData-end: items-${chats.length} ${Date.now()}`);
+    return true;
   }
 
   private scheduleEmptyPoll(): void {

@@ -27,7 +27,8 @@ import { searchHighlightStyle } from '../../home/search/search_result_lists';
 import { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { AVATAR_DEFAULT, loadableAvatar, SESSION_IMAGES } from '../widgets/session_item_widget';
 import { fileAssistantChatKey } from './chat_list_page_state';
-import { openChatMessagePage, openGroupInfoPage, openUserCardPage } from './chat_list_routes';
+import { openChatMessagePage } from './chat_list_routes';
+import { openGroupInfoPage, openUserCardPage } from './im_routes';
 import '../../home/search/search_page.css';
 import './chat_search_list_page.css';
 

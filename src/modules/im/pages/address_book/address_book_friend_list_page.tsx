@@ -7,7 +7,7 @@ import { LxCustomFutureBuilder } from '../../../../widgets/custom_future_builder
 import { LxRefreshSpinner } from '../../../../widgets/refresh_load_more_list_view';
 import { LxIMAddressBookFriendListRequest } from '../../requests/address_book_friend_list_request';
 import type { LxIMAddressBookUserItem } from '../../requests/model/address_book_records';
-import { openUserCardPage } from '../chat_list_routes';
+import { openUserCardPage } from '../im_routes';
 import { LxIMAddressBookPersonRow } from './address_book_rows';
 
 export const FRIEND_SECTION_HEADER_HEIGHT = 35;

@@ -6,7 +6,7 @@ import { LxBasePage } from '../../../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../../../widgets/custom_future_builder';
 import { LxRefreshSpinner } from '../../../../widgets/refresh_load_more_list_view';
 import { LxIMAddressBookGroupListRequest } from '../../requests/address_book_group_list_request';
-import { openGroupInfoPage } from '../chat_list_routes';
+import { openGroupInfoPage } from '../im_routes';
 import { useCacheFirstList } from './address_book_friend_list_page';
 import { LxIMAddressBookPersonRow } from './address_book_rows';
 

@@ -7,7 +7,7 @@ import { LxIMAddressJgGetJgListRequest } from '../../requests/address_jg_get_jg_
 import { LxIMAddressJgGetUserListRequest } from '../../requests/address_jg_get_user_list_request';
 import type { LxIMAddressBookJgItem } from '../../requests/model/address_book_records';
 import { LxChartIcon } from '../../widgets/im_icons';
-import { openUserCardPage } from '../chat_list_routes';
+import { openUserCardPage } from '../im_routes';
 import { LxIMAddressBookRouteHeaderWidget, pagesToClose } from './address_book_route_header_widget';
 import { LxIMAddressBookEntryRow, LxIMAddressBookPersonRow } from './address_book_rows';
 

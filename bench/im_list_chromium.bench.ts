@@ -1,0 +1,232 @@
+/**
+ * The conversation list in Chromium at 4× CPU throttling: the `im` view runs in the development host
+ * (its `im_list_probe` development entry: the same view plus a metering handle), the store seeded
+ * through that entry (the server's list stops at 500).
+ *
+ * 1. First rows: the time from the frame's navigation to the first conversation row, with 50 and
+ *    with 5,000 stored conversations (aim: 5,000 within 1.25× of 50).
+ * 2. Scrolling 5,000 rows top to bottom: the longest frame (aim: none over 50 ms) and the most row
+ *    elements in the page at once (aim: bounded, far below 5,000).
+ * 3. 1,000 pushed messages over 50 conversations: store reads of the list (aim: at most one per 50
+ *    pushes), the longest frame while reloading (aim: none over 50 ms), the time from the last
+ *    "refreshSessionListUI" to the final counts on screen (aim: within 300 ms), and whether rows that
+ *    did not change kept their elements after one more push.
+ *
+ * A fresh persistent profile per start (OPFS on disk, as in a WebView). SKIP_BUILD=1 reuses the
+ * build in .tmp/bench_im_list/.
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Frame, type Page } from 'playwright-core';
+import { startDevStack } from '../host/dev_stack';
+import type { WireMessage } from '../servers/im/wire';
+import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, '.tmp', 'bench_im_list');
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const ME = DEFAULT_PORTAL_OPTIONS.userName;
+const PEERS = ['lisi', 'wangwu', 'zhaoliu', 'sunqi', 'zhouba', 'wujiu', 'zhengshi', 'ouyangnana', 'zengfan', 'chenmin'];
+const out = console.log;
+/** Pixels scrolled per frame (120: a quick fling, 7,200 px/s at 60 frames a second). */
+const SCROLL_STEP = Number(process.env.STEP ?? 120);
+const f0 = (x: number) => x.toFixed(0);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+if (!existsSync(chromiumPath)) {
+  out(`Chromium not found at ${chromiumPath}: skipped`);
+  process.exit(0);
+}
+
+if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
+  const vite = path.join(root, 'node_modules', '.bin', 'vite');
+  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error('vite build failed');
+  if (!existsSync(path.join(dist, 'assets', 'images')))
+    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
+}
+
+const stack = await startDevStack({
+  hostPort: 0,
+  moduleDir: dist,
+  config: {
+    tabs: [{ id: 'im', entry: 'im_list_probe', tab_name: '消息', tab_url: '/mobile/im', tab_backImage_url: '' }],
+  },
+});
+const im = stack.servers.im!;
+const profileDir = mkdtempSync(path.join(os.tmpdir(), 'lx-im-list-bench-'));
+const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath: chromiumPath,
+  headless: true,
+  args,
+  viewport: { width: 375, height: 812 },
+});
+
+async function imFrame(page: Page): Promise<Frame> {
+  const el = await page.waitForSelector('iframe[data-entry="im"]', { state: 'attached', timeout: 20000 });
+  const frame = (await el.contentFrame()) as Frame;
+  await frame.waitForFunction(() => (window as any).__lxModule?.imList !== undefined, undefined, { timeout: 20000 });
+  return frame;
+}
+
+/** Seeds `n` conversations, reloads the im frame and gives the time to its first row (median of `runs`). */
+async function firstRows(page: Page, n: number, runs = 3): Promise<number> {
+  let frame = await imFrame(page);
+  await frame.evaluate((count) => (window as any).__lxModule.imList.seed(count), n);
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await frame.evaluate(() => location.reload());
+    frame = await imFrame(page);
+    await frame.evaluate(() => (window as any).__lxModule.imList.rowsShown(1));
+    times.push((await frame.evaluate(() => (window as any).__lxModule.imList.firstRowAt)) as number);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+function burst(n: number, keys: string[]): { messages: WireMessage[]; unread: Record<string, number> } {
+  const messages: WireMessage[] = [];
+  const unread: Record<string, number> = {};
+  for (let i = 0; i < n; i++) {
+    const chatKey = keys[i % keys.length];
+    messages.push({
+      id: `lb-${n}-${i}`,
+      chatKey,
+      messageType: '3',
+      groupId: '',
+      method: '3',
+      sender: PEERS[i % PEERS.length],
+      receiver: ME,
+      format: '3',
+      content: `推送${i}`,
+      timestamp: 1_800_000_000_000 + i,
+    });
+    unread[chatKey] = (unread[chatKey] ?? 0) + 1;
+  }
+  return { messages, unread };
+}
+
+try {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const url = new URL(stack.host.url);
+  url.searchParams.set('tab', 'im');
+  await page.goto(url.toString());
+  await page.waitForFunction(() => (window as any).__hostReady === true);
+  // A first start opens the store and lets the server's list in; the measured starts follow.
+  const warm = await imFrame(page);
+  await warm.evaluate(() => (window as any).__lxModule.imList.rowsShown(1));
+
+  const t50 = await firstRows(page, 50);
+  const t5000 = await firstRows(page, 5000);
+  out('first rows after the frame starts (median of 3, CPU 4× slower):');
+  out(`  50 conversations ${f0(t50)} ms, 5,000 conversations ${f0(t5000)} ms: ratio ${(t5000 / t50).toFixed(2)}`);
+  out(`  aim: 5,000 within 1.25× of 50: ${verdict(t5000 <= t50 * 1.25)}`);
+
+  let frame = await imFrame(page);
+  // The frames of the idle page, for comparison (the host page shares the main thread).
+  await frame.evaluate(() => (window as any).__lxModule.imList.startFrames());
+  await new Promise((r) => setTimeout(r, 2000));
+  const idle = (await frame.evaluate(() => (window as any).__lxModule.imList.stopFrames())) as {
+    maxGapMs: number;
+    over50: number;
+    frames: number;
+  };
+  out(`idle page for 2 s: ${idle.frames} frames, longest ${f0(idle.maxGapMs)} ms, ${idle.over50} over 50 ms`);
+  if (process.env.PROFILE === '1') {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+    await cdp.send('Profiler.start');
+  }
+  const scroll = (await frame.evaluate(
+    (step) => (window as any).__lxModule.imList.scrollThrough(step),
+    SCROLL_STEP,
+  )) as {
+    maxGapMs: number;
+    over50: number;
+    frames: number;
+    maxRowElements: number;
+  };
+  if (process.env.PROFILE === '1') {
+    const { profile } = await cdp.send('Profiler.stop');
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    const totals = new Map<string, number>();
+    for (let i = 0; i < (profile.samples ?? []).length; i++) {
+      const node = byId.get(profile.samples![i]);
+      if (!node) continue;
+      const key = `${node.callFrame.functionName || '(anon)'} ${path.basename(node.callFrame.url || '')}:${node.callFrame.lineNumber}`;
+      totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas![i + 1] ?? 0) / 1000);
+    }
+    for (const [k, v] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) out(`    ${f0(v)} ms ${k}`);
+  }
+  out('scrolling 5,000 rows top to bottom:');
+  out(
+    `  ${scroll.frames} frames, longest ${f0(scroll.maxGapMs)} ms, ${scroll.over50} over 50 ms; at most ${scroll.maxRowElements} row elements in the page`,
+  );
+  out(
+    `  aim: no frame over 50 ms: ${verdict(scroll.over50 === 0)}; bounded rows (≤ 60): ${verdict(scroll.maxRowElements <= 60)}`,
+  );
+
+  // Pushes: 1,000 messages over the 50 newest conversations, the list scrolled to its top.
+  await frame.evaluate(() => (window as any).__lxModule.imList.seed(5000));
+  await frame.evaluate(() => location.reload());
+  frame = await imFrame(page);
+  await frame.evaluate(() => (window as any).__lxModule.imList.rowsShown(5));
+  await frame.waitForFunction(() => (window as any).__lxModule.imList.reads >= 1);
+  await new Promise((r) => setTimeout(r, 1500)); // the server's list after the login settles first
+  const keys = Array.from({ length: 50 }, (_, i) => `single:p${i}:${ME}`);
+  const { messages, unread } = burst(1000, keys);
+  // The seed gave p<i> an unread count of i % 4; the pushes add theirs.
+  const expected: Record<string, number> = {};
+  keys.forEach((k, i) => {
+    expected[k] = (i % 4) + unread[k];
+  });
+  const readsBefore = (await frame.evaluate(() => (window as any).__lxModule.imList.reads)) as number;
+  await frame.evaluate(() => (window as any).__lxModule.imList.startFrames());
+  for (const m of messages) im.push(ME, m);
+  const sinceLast = (await frame.evaluate(([e]) => (window as any).__lxModule.imList.countsShown(e, 5), [
+    expected,
+  ] as const)) as number;
+  const pushFrames = (await frame.evaluate(() => (window as any).__lxModule.imList.stopFrames())) as {
+    maxGapMs: number;
+    over50: number;
+  };
+  const reads = ((await frame.evaluate(() => (window as any).__lxModule.imList.reads)) as number) - readsBefore;
+  out('1,000 pushed messages over 50 conversations:');
+  out(`  list reads ${reads} (aim: at most ${1000 / 50}: ${verdict(reads <= 1000 / 50)})`);
+  out(
+    `  while reloading: longest frame ${f0(pushFrames.maxGapMs)} ms, ${pushFrames.over50} over 50 ms (aim: none: ${verdict(pushFrames.over50 === 0)})`,
+  );
+  out(
+    `  final counts on screen ${f0(sinceLast)} ms after the last "refreshSessionListUI" (aim: ≤ 300 ms: ${verdict(sinceLast <= 300)})`,
+  );
+
+  // One more push to the top conversation: the other rows on screen keep their elements.
+  const top = keys.at(-1)!;
+  const shown = (await frame.evaluate(() => (window as any).__lxModule.imList.markRows())) as string[];
+  im.push(ME, { ...messages.at(-1)!, id: 'lb-last', content: '再来一条', timestamp: 1_800_000_100_000 });
+  expected[top] += 1;
+  await frame.evaluate(([e]) => (window as any).__lxModule.imList.countsShown(e, 1), [
+    { [top]: expected[top] },
+  ] as const);
+  const kept = (await frame.evaluate(() => (window as any).__lxModule.imList.keptRows())) as Record<string, boolean>;
+  const others = shown.filter((k) => k !== top && k in kept);
+  const keptCount = others.filter((k) => kept[k]).length;
+  out(
+    `  one more push to ${top}: ${keptCount} of the ${others.length} other rows on screen kept their elements (aim: all: ${verdict(keptCount === others.length)})`,
+  );
+} finally {
+  await context.close();
+  await stack.close();
+  rmSync(profileDir, { recursive: true, force: true });
+}
