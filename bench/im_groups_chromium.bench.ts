@@ -12,6 +12,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Frame } from 'playwright-core';
 import { startDevStack } from '../host/dev_stack';
+import { sampleFriendsAnswer, sampleUnitAnswer } from '../servers/im/group_samples';
 import { imHttpStateOf } from '../servers/im/routes/http_api';
 import type { StartedImServer } from '../servers/im/server';
 import { f1, median, out } from './chat_page_workload';
@@ -38,28 +39,10 @@ if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))
     cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
 }
 
-const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
-const nameOf = (i: number) => `${SURNAMES[i % SURNAMES.length]}${SURNAMES[(i * 7) % SURNAMES.length]}${i}`;
-const ok = (data: unknown) => ({ success: true, code: 200, message: 'ok', data });
-
 const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
 const http = imHttpStateOf((stack.servers.im as StartedImServer).state);
-const friends: Record<string, unknown[]> = {};
-for (let i = 0; i < 3000; i++) {
-  const letter = String.fromCharCode(65 + (i % 26));
-  friends[letter] = [...(friends[letter] ?? []), { userId: `bf${i}`, xm: nameOf(i), avatar: `/avatars/bf${i}.png` }];
-}
-http.answers.set('/api/message/getUserFriendV2', ok(friends));
-http.answers.set(
-  '/api/message/getJgUserList',
-  ok({
-    userList: Array.from({ length: 1000 }, (_v, i) => ({ userId: `bu${i}`, xm: nameOf(i + 5000), avatar: null })),
-    jgList: [
-      { userCount: 999, bmdm: 'b999', bmmc: '九九九人单位' },
-      { userCount: 1000, bmdm: 'b1000', bmmc: '一千人单位' },
-    ],
-  }),
-);
+http.answers.set('/api/message/getUserFriendV2', sampleFriendsAnswer(3000));
+http.answers.set('/api/message/getJgUserList', sampleUnitAnswer(1000));
 
 const profileDir = mkdtempSync(path.join(os.tmpdir(), 'lx-groups-bench-'));
 const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sampleFriendsAnswer, sampleUnitAnswer } from '../../../../../servers/im/group_samples';
 import { type ImRequestsEnv, startImRequestsEnv } from '../../../../../tests/support/im_requests_env';
 import { LxIMSessionDbHelper } from '../../db/session_db_helper';
 import { LxIMUserGroupDbHelper } from '../../db/user_group_db_helper';
@@ -133,6 +134,25 @@ describe('start and lists', () => {
     expect(state.unitPath.map((u) => u.bmdm)).toEqual(['10000']);
     await tap;
     expect(state.currentUnit?.data.jgList?.map((u) => u.bmdm)).toEqual(['10100', '10200', '10300']);
+  });
+});
+
+describe('stand-in samples', () => {
+  it('101 friends show 100 rows; the sub-units of 999 and 1000 tick and refuse', async () => {
+    t.http.answers.set('/api/message/getUserFriendV2', sampleFriendsAnswer(101));
+    t.http.answers.set('/api/message/getJgUserList', sampleUnitAnswer(1000));
+    const { state, seen } = page();
+    await state.initState(state.view);
+    expect(state.friendEntries).toHaveLength(101);
+    expect(state.shownFriendEntries).toHaveLength(100);
+    expect(state.currentUnit?.data.userList).toHaveLength(1000);
+    const [unit999, unit1000] = state.currentUnit?.data.jgList ?? [];
+    state.toggleUnit(unit1000);
+    expect(seen.toasts).toEqual([LX_GROUP_LIMIT_TOAST]);
+    state.toggleUnit(unit999);
+    expect(state.showSelectPersonStr()).toBe('已选择:999人,其中包含1个部门');
+    state.togglePerson(state.currentUnit?.data.userList?.[0] ?? person('x'));
+    expect(seen.toasts).toHaveLength(2);
   });
 });
 

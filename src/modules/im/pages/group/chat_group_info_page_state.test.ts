@@ -170,6 +170,28 @@ describe('rename', () => {
   });
 });
 
+describe('switches', () => {
+  it('pins with "操作成功"; a refused change flips back silently; a busy request leaves the switch', async () => {
+    const { state, seen } = page('g1001', '软件工程课题组');
+    await vi.waitFor(() => expect(state.groupInfoItem?.isTop).toBeDefined());
+    const before = state.groupInfoItem?.isTop;
+    await state.handleGroupTopAction();
+    expect(state.groupInfoItem?.isTop).toBe(before === '1' ? '0' : '1');
+    expect(seen.toasts).toEqual(['操作成功']);
+    t.http.faults.set('/api/chatMessage/disturbedChat', 'empty');
+    const disturb = state.groupInfoItem?.isDisturb;
+    const path = t.http.requests.length;
+    await state.handleGroupDistrubAction();
+    expect(t.http.requests.length).toBe(path + 1);
+    expect(state.groupInfoItem?.isDisturb).toBe(disturb);
+    expect(seen.toasts).toEqual(['操作成功']);
+    state.topRequest.isLoading = true;
+    const top = state.groupInfoItem?.isTop;
+    await state.handleGroupTopAction();
+    expect(state.groupInfoItem?.isTop).toBe(top);
+  });
+});
+
 describe('leaving', () => {
   it('a member leaves: the event, then the conversation list 300 ms after the answer', async () => {
     LxIMConfigManager.cachedLoginUserId = 'zhangsan';
