@@ -7,7 +7,7 @@
  */
 import * as path from 'node:path';
 import type { ImChatPagingResult } from '../src/modules/im/pages/chat/chat_page_probe_module';
-import { CHAT, f0, f1, median, out, RUNS, startChatPageBench, THROTTLE } from './chat_page_workload';
+import { f0, f1, median, out, RUNS, startChatPageBench, THROTTLE } from './chat_page_workload';
 
 /** Pixels scrolled per frame: a fast fling (about 6,000 px/s). */
 const STEP = 100;
