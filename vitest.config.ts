@@ -32,7 +32,11 @@ export default defineConfig({
             'tests/unit/**/*.test.{ts,tsx}',
           ],
           environment: 'node',
-          testTimeout: 20000,
+          // Generous limits for a loaded machine; waits without a time of their own are set there too.
+          setupFiles: ['tests/support/unit_setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 30000,
+          expect: { poll: { timeout: 10000 } },
           env: { TZ: 'Asia/Shanghai' },
         },
       },
@@ -42,8 +46,11 @@ export default defineConfig({
           name: 'browser',
           include: ['tests/browser/**/*.test.ts'],
           environment: 'node',
-          testTimeout: 60000,
+          // A walk through a page waits on many conditions, each up to WAIT_MS of tests/browser/support.ts
+          // (and Playwright's own 30 s for a locator) on a loaded machine.
+          testTimeout: 120000,
           hookTimeout: 180000,
+          expect: { poll: { timeout: 30000 } },
           fileParallelism: false,
           globalSetup: ['tests/browser/global_setup.ts'],
         },

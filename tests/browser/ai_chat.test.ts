@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
 import { type AiStandInState, aiStateOf } from '../../servers/im/routes/assistant';
 import type { StartedImServer } from '../../servers/im/server';
-import { type HostHandle, launchBrowser, openHost, until } from './support';
+import { type HostHandle, launchBrowser, openHost, until, WAIT_MS } from './support';
 
 // Its own stand-in stack: the test changes the assistant stand-in's pieces and faults.
 let browser: Browser;
@@ -40,8 +40,8 @@ describe('assistant chat in the development host', () => {
       await frame.getByRole('button', { name: '写一段 Python 代码' }).click();
       const answer = frame.locator('[data-testid="lx-ai-answer"]').last();
       await answer.getByText('停止生成').waitFor();
-      await answer.locator('[data-testid="lx-ai-code-block"]').waitFor({ timeout: 15000 });
-      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends', 20000);
+      await answer.locator('[data-testid="lx-ai-code-block"]').waitFor({ timeout: WAIT_MS });
+      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends');
       expect(await answer.textContent()).toContain('运行即可。');
       await until(() => ai.saved.length === 1, 'the answer is saved');
       await answer.locator('.lx-ai-code-copy').click();
@@ -69,8 +69,8 @@ describe('assistant tables, links and documents in the development host', () => 
     try {
       await frame.getByRole('button', { name: '用表格列出本周课程' }).click();
       const answer = frame.locator('[data-testid="lx-ai-answer"]').last();
-      await answer.locator('[data-testid="lx-ai-table"] td').first().waitFor({ timeout: 15000 });
-      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends', 20000);
+      await answer.locator('[data-testid="lx-ai-table"] td').first().waitFor({ timeout: WAIT_MS });
+      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends');
       expect(await answer.locator('[data-testid="lx-ai-table"] th').allTextContents()).toEqual([
         '星期',
         '课程',
@@ -109,7 +109,7 @@ describe('assistant tables, links and documents in the development host', () => 
       await frame.getByPlaceholder('有问题尽管问我~').fill('图书馆');
       await frame.getByRole('button', { name: '发送' }).click();
       const answer = frame.locator('[data-testid="lx-ai-answer"]').last();
-      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends', 20000);
+      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends');
       await answer.getByText('办事大厅').click();
       await answer.getByText('图书馆主页').click();
       await host.page.locator('#overlay:not(.hidden)').waitFor();

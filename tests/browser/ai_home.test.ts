@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
 import { type AiStandInState, aiStateOf } from '../../servers/im/routes/assistant';
 import type { StartedImServer } from '../../servers/im/server';
-import { type HostHandle, launchBrowser, openHost, until } from './support';
+import { type HostHandle, launchBrowser, openHost, until, WAIT_MS } from './support';
 
 let browser: Browser;
 let stack: DevStack;
@@ -76,7 +76,7 @@ describe('assistant home in the development host', () => {
       await frame.getByPlaceholder('有问题尽管问我~').last().fill('总结要点');
       await frame.getByRole('button', { name: '发送' }).last().click();
       const answer = frame.locator('[data-testid="lx-ai-answer"]').last();
-      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends', 20000);
+      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends');
       expect(await answer.textContent()).toContain(`已读取文档 ${upload.id}`);
       expect(await frame.locator('[data-testid="lx-ai-question"]').last().textContent()).toContain('报告.docx');
 
@@ -84,7 +84,7 @@ describe('assistant home in the development host', () => {
       await frame.getByPlaceholder('有问题尽管问我~').last().fill('生成统计图片');
       await frame.getByRole('button', { name: '发送' }).last().click();
       const image = frame.locator('[data-testid="lx-ai-answer"]').last().locator('.lx-ai-image-box');
-      await image.waitFor({ timeout: 20000 });
+      await image.waitFor({ timeout: WAIT_MS });
       await image.click();
       await frame.locator('[data-testid="lx-im-photo-pager"]').waitFor();
     } finally {

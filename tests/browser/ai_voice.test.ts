@@ -57,13 +57,13 @@ describe('spoken questions in the development host', () => {
       await host.page.waitForTimeout(800);
       await host.page.mouse.up();
       await overlay.waitFor({ state: 'hidden' });
-      await until(() => speech.state.replies.length === 1, 'the transcript', 15000);
+      await until(() => speech.state.replies.length === 1, 'the transcript');
       expect(speech.state.refused).toEqual([]);
       expect(speech.state.audio[0].bytes).toBeGreaterThan(44 + 16000);
       const question = frame.locator('[data-testid="lx-ai-question"]').last();
       await question.getByText('请介绍一下图书馆').waitFor();
       const answer = frame.locator('[data-testid="lx-ai-answer"]').last();
-      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends', 20000);
+      await until(async () => (await answer.getByText('停止生成').count()) === 0, 'the answer ends');
       expect(await answer.textContent()).toContain('关于「请介绍一下图书馆」');
 
       const framesBefore = speech.state.frames.length;

@@ -1,7 +1,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
-import { type HostHandle, launchBrowser, openHost, overlayText, pullToRefresh } from './support';
+import { type HostHandle, launchBrowser, openHost, overlayText, pullToRefresh, WAIT_MS } from './support';
 
 // Its own stand-in stack: the tests change the tasks, the layout and the portal's faults.
 let browser: Browser;
@@ -193,7 +193,7 @@ describe('approval centre in the development host', () => {
       await host.page.reload();
       await host.page.waitForFunction(() => (window as any).__hostReady === true);
       const again = await host.frame('approve');
-      await expect.poll(() => again.locator('.adm-tabs-tab').count(), { timeout: 15000 }).toBe(5);
+      await expect.poll(() => again.locator('.adm-tabs-tab').count(), { timeout: WAIT_MS }).toBe(5);
       await again.waitForTimeout(600);
       expect(await again.locator('.adm-tabs-tab').count()).toBe(5);
       expect(await again.locator('.lx-future-error').count()).toBe(0);

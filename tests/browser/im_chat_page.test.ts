@@ -4,7 +4,7 @@ import { type DevStack, startDevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
 import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { launchBrowser, openHost, serverControl, until } from './support';
+import { launchBrowser, openHost, serverControl, until, WAIT_MS } from './support';
 
 const PRIVATE = 'single:lisi:zhangsan';
 const PRIVATE_PATH = '/api/chatMessage/getPrivateChat';
@@ -86,7 +86,7 @@ async function scrollListToTop(im: Frame): Promise<void> {
 
 /** Waits for the shared toast with this text. */
 async function toastShown(im: Frame, text: string): Promise<void> {
-  await im.locator('.lx-toast-text', { hasText: text }).waitFor({ timeout: 10000 });
+  await im.locator('.lx-toast-text', { hasText: text }).waitFor({ timeout: WAIT_MS });
 }
 
 describe('conversation page in the development host', () => {
@@ -95,7 +95,7 @@ describe('conversation page in the development host', () => {
     try {
       if (process.env.LX_DEBUG_CONSOLE) host.page.on('console', (m) => console.log('[page]', m.text()));
       const f = await host.selectTab('im');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: 15000 });
+      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: WAIT_MS });
 
       // 1. The store is empty: the server's newest page.
       await openChat(f, '李四');

@@ -7,7 +7,16 @@ import { type DevStack, startDevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
 import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { dragAcross, type HostHandle, launchBrowser, openHost, serverControl, settledBox, until } from './support';
+import {
+  dragAcross,
+  type HostHandle,
+  launchBrowser,
+  openHost,
+  serverControl,
+  settledBox,
+  until,
+  WAIT_MS,
+} from './support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PICTURE = readFileSync(path.join(root, 'servers/data/im_media/campus_landscape.png'));
@@ -60,7 +69,7 @@ describe('composing and sending in the development host', () => {
       const { page } = host;
       const f = await host.selectTab('im');
       // Logged in once the host is handed the messaging token.
-      await host.waitForCall((e) => e.tab === 'im' && e.method === 'saveImTokenAtClient', 20000);
+      await host.waitForCall((e) => e.tab === 'im' && e.method === 'saveImTokenAtClient');
       await f.locator('.lx-session-item .lx-session-title', { hasText: '软件工程课题组' }).first().click();
       await f.waitForSelector('.lx-im-chat-title');
       await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
@@ -96,7 +105,7 @@ describe('composing and sending in the development host', () => {
       await pick(host, f, 'file', [
         { name: 'big.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(10 * 1024 * 1024 + 1, 1) },
       ]);
-      await f.locator('.lx-toast-text', { hasText: '上传文档大于10MB' }).waitFor({ timeout: 10000 });
+      await f.locator('.lx-toast-text', { hasText: '上传文档大于10MB' }).waitFor({ timeout: WAIT_MS });
       expect(received().length).toBe(before);
 
       // 3. With uploads failing the row is marked; the resend uploads and sends it.
@@ -128,7 +137,7 @@ describe('composing and sending in the development host', () => {
       );
       const box = await settledBox(pager);
       // The toast of the refused file lies over the middle of the screen for its 3 s.
-      await f.locator('.lx-toast-text').waitFor({ state: 'detached', timeout: 10000 });
+      await f.locator('.lx-toast-text').waitFor({ state: 'detached', timeout: WAIT_MS });
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.wheel(0, -400);
       await until(async () => (await pager.getAttribute('data-zoomed')) === 'true', 'zoomed in');

@@ -4,7 +4,7 @@ import { type DevStack, startDevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
 import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { launchBrowser, openHost, overlayText, serverControl, until } from './support';
+import { launchBrowser, openHost, overlayText, serverControl, until, WAIT_MS } from './support';
 
 const PRIVATE = 'single:lisi:zhangsan';
 const MERGE_PATH = '/api/message/getMergeForward';
@@ -64,8 +64,8 @@ describe('merged records and forwarding in the development host', () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
       const f = await host.selectTab('im');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: 15000 });
-      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection', 15000);
+      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: WAIT_MS });
+      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection');
       await openChat(f, '李四');
       await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
       const now = Date.now();
@@ -138,8 +138,8 @@ describe('merged records and forwarding in the development host', () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
       const f = await host.selectTab('im');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: 15000 });
-      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection', 15000);
+      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: WAIT_MS });
+      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection');
       await openChat(f, '李四');
       const row = f.locator('[data-message-id="h-lisi-045"] .lx-im-text-view');
       await row.waitFor();
@@ -162,7 +162,7 @@ describe('merged records and forwarding in the development host', () => {
       await host.screenshot('im-forward-chooser');
       await found.click();
       await f.locator('.adm-dialog-button', { hasText: '确定' }).click();
-      await f.locator('.lx-toast-text', { hasText: '转发完成' }).waitFor({ timeout: 10000 });
+      await f.locator('.lx-toast-text', { hasText: '转发完成' }).waitFor({ timeout: WAIT_MS });
       await chooser.waitFor({ state: 'detached' });
       const got = http.history.messages('single:zhangsan:zhaoliu').at(-1);
       expect([got?.sender, got?.content, got?.format]).toEqual(['zhangsan', text.trim(), '3']);

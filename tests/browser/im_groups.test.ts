@@ -5,7 +5,7 @@ import { type DevStack, startDevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
 import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { type HostHandle, launchBrowser, openHost, until } from './support';
+import { type HostHandle, launchBrowser, openHost, until, WAIT_MS } from './support';
 
 let browser: Browser;
 let stack: DevStack;
@@ -27,7 +27,7 @@ const row = (im: Frame, chatKey: string) => im.locator(`.lx-session-item[data-ch
 async function openList(): Promise<{ host: HostHandle; im: Frame }> {
   const host = await openHost(browser, { hostUrl: stack.host.url, permission: 'grant' });
   const im = await host.selectTab('im');
-  await row(im, 'g1001').waitFor({ timeout: 15000 });
+  await row(im, 'g1001').waitFor({ timeout: WAIT_MS });
   return { host, im };
 }
 
@@ -54,7 +54,7 @@ describe('groups in the development host', () => {
       expect(await im.textContent('.lx-cg-summary')).toBe('已选择:3人,其中包含1个部门');
       const before = new Set(http.groups.keys());
       await im.click('.lx-cg-done');
-      await visible(im, '.lx-im-chat-title').waitFor({ timeout: 10000 });
+      await visible(im, '.lx-im-chat-title').waitFor({ timeout: WAIT_MS });
       const made = [...http.groups.values()].find((g) => !before.has(g.groupId));
       expect(made?.groupLeader).toBe('zhangsan');
       expect(made?.members.sort()).toEqual(['lisi', 'wangwu', 'wujiu', 'zhangsan']);

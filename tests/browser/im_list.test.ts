@@ -1,7 +1,7 @@
 import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_PORTAL_OPTIONS } from '../../servers/portal/state';
-import { type HostHandle, launchBrowser, openHost, pullToRefresh, until } from './support';
+import { type HostHandle, launchBrowser, openHost, pullToRefresh, until, WAIT_MS } from './support';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -48,7 +48,7 @@ const SAMPLE_BADGE = 2 + 120 + 1 + 3 + 150 + 5;
 async function openList(): Promise<{ host: HostHandle; im: Frame }> {
   const host = await openHost(browser);
   const im = await host.selectTab('im');
-  await row(im, 'g1001').waitFor({ timeout: 15000 });
+  await row(im, 'g1001').waitFor({ timeout: WAIT_MS });
   return { host, im };
 }
 

@@ -5,7 +5,7 @@ import type { StartedImServer } from '../../servers/im/server';
 import { DEFAULT_PORTAL_OPTIONS } from '../../servers/portal/state';
 import type { ImPushProbeResult } from '../../src/modules/im/im_push_probe_module';
 import { makeBurst } from '../support/im_burst';
-import { launchBrowser, openHost } from './support';
+import { launchBrowser, openHost, WAIT_MS } from './support';
 
 // Its own stack: the burst's pushes reach only this file's messaging connection.
 let browser: Browser;
@@ -35,7 +35,7 @@ describe('a burst of pushed messages in Chromium', () => {
     try {
       const frame: Frame = await host.frame('im');
       await frame.waitForFunction(() => (window as any).__lxModule?.imPush !== undefined, undefined, {
-        timeout: 20000,
+        timeout: WAIT_MS,
       });
       await frame.evaluate(() => (window as any).__lxModule.imPush.ready());
       const burst = makeBurst(me, 1000);

@@ -7,7 +7,7 @@ import { WORK_NOTICE_LIST_PATH } from '../../servers/im/routes/work_notices';
 import type { StartedImServer } from '../../servers/im/server';
 import { approvePortalData } from '../../servers/portal/routes/approve';
 import { NEWS_UNREAD_NOTICE_PATH } from '../../servers/portal/routes/news';
-import { type HostHandle, launchBrowser, openHost, overlayText, pullToRefresh, until } from './support';
+import { type HostHandle, launchBrowser, openHost, overlayText, pullToRefresh, until, WAIT_MS } from './support';
 
 let browser: Browser;
 let stack: DevStack;
@@ -64,7 +64,7 @@ describe('work notices and e-mail alerts in the development host', () => {
     try {
       const im = await host.frame('im');
       const workRow = im.locator('[data-fixed="工作通知"]');
-      await workRow.waitFor({ timeout: 15000 });
+      await workRow.waitFor({ timeout: WAIT_MS });
       await until(async () => (await workRow.locator('.lx-session-badge').textContent()) !== '', 'the row badge');
 
       // Both fixed rows within 500 ms: only the work-notice page opens.
@@ -217,7 +217,7 @@ describe('work notices and e-mail alerts in the development host', () => {
     const host = await openHost(browser, { hostUrl: stack.host.url, tab: 'im' });
     try {
       const im = await host.frame('im');
-      await im.locator('[data-fixed="工作通知"]').click({ timeout: 15000 });
+      await im.locator('[data-fixed="工作通知"]').click({ timeout: WAIT_MS });
       await until(async () => (await title(im).textContent()) === '工作通知', 'the work-notice page');
       const todoEntry = im.locator('[data-bar-entry="todo"]');
       await until(async () => (await todoEntry.textContent()) === '待办流程(0)', 'the todo count');

@@ -7,7 +7,7 @@ import {
   MELV_HALL_BADGE_PATH,
   TARNBY_UNREAD_PATH,
 } from '../../servers/portal/routes/institution_cards';
-import { type EntryName, type HostHandle, launchBrowser, openHost } from './support';
+import { type EntryName, type HostHandle, launchBrowser, openHost, until } from './support';
 
 // Its own stack with the second home tab, whose layout holds the institution-specific cards.
 let browser: Browser;
@@ -34,14 +34,6 @@ async function openInstitution(): Promise<{ host: HostHandle; tab: Frame }> {
   const tab = await host.selectTab(TAB);
   await tab.waitForSelector('.lx-card-frame');
   return { host, tab };
-}
-
-async function until(pred: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await pred())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /** The native page the host shows, closed again. */

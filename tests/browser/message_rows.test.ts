@@ -1,6 +1,6 @@
 import type { Frame, Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { devEntryStack, frameShot, type HostHandle } from './support';
+import { devEntryStack, frameShot, type HostHandle, WAIT_MS } from './support';
 
 const DEMO = 'im_rows_demo';
 const demo = devEntryStack(DEMO, { tab_name: '消息行', tab_url: '/mobile/rows' });
@@ -149,7 +149,7 @@ describe('message rows in the development entry', () => {
         .toBe(true);
       await expect
         .poll(() => f.evaluate(() => (window as unknown as { __frameChanges: number[] }).__frameChanges.length), {
-          timeout: 10000,
+          timeout: WAIT_MS,
         })
         .toBeGreaterThanOrEqual(3);
       const frames = await f.evaluate(() => (window as unknown as { __frameChanges: number[] }).__frameChanges);

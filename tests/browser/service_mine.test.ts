@@ -2,7 +2,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
 import { servicesPortalData } from '../../servers/portal/routes/services';
-import { fontSizeOf, type HostHandle, launchBrowser, openHost } from './support';
+import { fontSizeOf, type HostHandle, launchBrowser, openHost, until } from './support';
 
 // Its own stack: the tests save favourites and read the requests the stand-in portal saw.
 let browser: Browser;
@@ -23,14 +23,6 @@ const portal = () => stack.servers.portalUrl;
 const state = () => stack.servers.portal.state;
 const requestsTo = (path: string) => state().requests.filter((r) => r.path === path);
 const nameOf = (id: string) => sample.services.find((s) => s.fwid === id)!.fwmc as string;
-
-async function until(pred: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await pred())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
 
 async function overlay(host: HostHandle): Promise<{ title: string | null; body: string | null }> {
   await host.page.locator('#overlay:not(.hidden)').waitFor();

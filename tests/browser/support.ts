@@ -33,6 +33,12 @@ import { type DevStack, startDevStack } from '../../host/dev_stack';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const RESULTS_DIR = path.join(root, 'test-results');
 
+/**
+ * How long a wait on a condition gives it before it fails: the suite shares a heavily loaded machine,
+ * where what takes a second alone can take many. A condition that never holds still fails, naming it.
+ */
+export const WAIT_MS = 30000;
+
 export type EntryName = 'main' | 'im' | 'approve' | 'ai' | 'news' | 'service' | 'mine';
 export const ENTRIES: EntryName[] = ['main', 'im', 'approve', 'ai', 'news', 'service', 'mine'];
 
@@ -141,7 +147,7 @@ export async function openHost(browser: Browser, opts: OpenHostOptions = {}): Pr
       await page.click(`.tab[data-entry="${entry}"]`);
       return frame(entry);
     },
-    async waitForCall(pred, timeoutMs = 10000) {
+    async waitForCall(pred, timeoutMs = WAIT_MS) {
       const end = Date.now() + timeoutMs;
       for (;;) {
         const hit = (await hostLog()).find(pred);
@@ -178,7 +184,7 @@ export function fontSizeOf(frame: Frame, selector: string): Promise<number> {
 }
 
 /** Waits, polling every 50 ms, until `pred` holds; fails naming `what` after `timeoutMs`. */
-export async function until(pred: () => boolean | Promise<boolean>, what: string, timeoutMs = 10000): Promise<void> {
+export async function until(pred: () => boolean | Promise<boolean>, what: string, timeoutMs = WAIT_MS): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!(await pred())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

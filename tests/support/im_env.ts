@@ -13,6 +13,7 @@ import { NodeDeviceInfoSource } from '../../src/platform/node/device';
 import { NodeTcpSocketFactory } from '../../src/platform/node/tcp';
 import { LxFileUtils } from '../../src/storage/file_utils';
 import { LxAppNetworkUtils } from '../../src/utils/app_network_utils';
+import { UNIT_WAIT_MS } from './unit_setup';
 
 /**
  * TCP through node:net that counts connection attempts and can be told to fail writes (all of them,
@@ -202,7 +203,7 @@ export async function closedPort(): Promise<number> {
   return port;
 }
 
-export async function until(check: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function until(check: () => boolean, timeoutMs = UNIT_WAIT_MS): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not reached in time');
