@@ -28,7 +28,10 @@ describe('LxImageCacheManager', () => {
     LxImageCacheManager.fetcher = fetcher;
     LxDefaultCacheManager.fetcher = fetcher;
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // A test's last index writes run behind it; left running they would land in the next test's folder.
+    await new LxImageCacheManager().flush();
+    await LxDefaultCacheManager.getInstance().flush();
     vi.useRealTimers();
     LxImageCacheManager.fetcher = undefined;
   });

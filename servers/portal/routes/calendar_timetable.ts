@@ -65,12 +65,14 @@ interface TermControl {
   courseDelays: Map<string, number | Promise<unknown>>;
   /** Weeks (by `ksrq`) whose course list fails with HTTP 404 (not retried by the client). */
   courseFailures: Set<string>;
+  /** A promise the schedule entry answers wait for (a test holds them until it lets them go). */
+  meetingHold: Promise<unknown> | null;
 }
 
 function control(state: PortalState): TermControl {
   let c = state.data.get('calendarTimetable') as TermControl | undefined;
   if (!c) {
-    c = { termStart: null, courseDelays: new Map(), courseFailures: new Set() };
+    c = { termStart: null, courseDelays: new Map(), courseFailures: new Set(), meetingHold: null };
     state.data.set('calendarTimetable', c);
   }
   return c;
@@ -175,11 +177,26 @@ export function holdCourseWeek(state: PortalState, ksrq: string): () => void {
   };
 }
 
+/** Holds the schedule entry answers until the returned function is called, as `holdCourseWeek`. */
+export function holdMeetingList(state: PortalState): () => void {
+  let release = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  control(state).meetingHold = held;
+  return () => {
+    if (control(state).meetingHold === held) control(state).meetingHold = null;
+    release();
+  };
+}
+
 export function registerCalendarTimetableRoutes(app: HttpApp, state: PortalState): void {
   // Schedule entries overlapping startdate..enddate whose type is one of rclxs (comma-separated).
-  app.route('GET', MEETING_LIST_PATH, (ctx) => {
+  app.route('GET', MEETING_LIST_PATH, async (ctx) => {
     const denied = requireToken(ctx, state);
     if (denied) return denied;
+    const hold = control(state).meetingHold;
+    if (hold) await hold;
     const from = parseDay(ctx.query.get('startdate'));
     const to = parseDay(ctx.query.get('enddate'));
     if (from === null || to === null) return { error_code: 1, message: '日期格式错误', data: [] };
@@ -220,6 +237,7 @@ export function registerCalendarTimetableRoutes(app: HttpApp, state: PortalState
       c.termStart = null;
       c.courseDelays.clear();
       c.courseFailures.clear();
+      c.meetingHold = null;
     }
     if ('termStart' in body) c.termStart = body.termStart === null ? null : parseDay(String(body.termStart));
     if (typeof body.ksrq === 'string') {

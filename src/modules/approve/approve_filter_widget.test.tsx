@@ -49,7 +49,9 @@ describe('filter panel by kind', () => {
 describe('filter panel choices', () => {
   async function pickDate(button: HTMLElement, confirm: boolean): Promise<void> {
     fireEvent.click(button);
-    const action = await screen.findByText(confirm ? '确定' : '取消', {}, WAIT);
+    // The popup of an earlier pick may still be closing: the new one is the last in the page.
+    const action = (await screen.findAllByText(confirm ? '确定' : '取消', {}, WAIT)).at(-1) as HTMLElement;
+    expect(action.closest('.adm-picker')?.textContent).toContain('请选择日期');
     await act(async () => {
       fireEvent.click(action);
     });
@@ -70,7 +72,6 @@ describe('filter panel choices', () => {
     const start = () => container.querySelectorAll<HTMLElement>('.lx-approve-date-button')[0];
     await pickDate(start(), true);
     await waitFor(() => expect(start().textContent).toMatch(/^\d{4}-\d{2}-\d{2}$/), WAIT);
-    expect(await screen.findByText('请选择日期', {}, WAIT)).toBeTruthy();
     fireEvent.click(screen.getByText('未读'));
     fireEvent.click(screen.getByText('完成筛选'));
     expect(onConfirm).toHaveBeenLastCalledWith(start().textContent, undefined, undefined, undefined, '未读');

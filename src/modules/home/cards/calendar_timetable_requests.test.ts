@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   COURSE_LIST_PATH,
   coursesOfWeek,
+  holdCourseWeek,
+  holdMeetingList,
   meetingsOfTerm,
   sampleTerm,
   termStart,
@@ -181,13 +183,15 @@ describe('cache read beside a fresh load', () => {
     const seed = new LxCourseListRequestModel();
     await seed.loadCourseListData(COURSE_LIST_PATH, day('2026-11-02'), day('2026-11-08')); // week 9 cached
 
-    // Started together, the cache read comes first and the fresh week replaces it.
+    // Started together, the cache read comes first and the fresh week replaces it (the fresh week
+    // is held until the cache read has ended).
     const model = new LxCourseListRequestModel();
-    await control({ ksrq: '2026-10-26', delayMs: 300 });
+    const releaseWeek = holdCourseWeek(env.portal.state, '2026-10-26');
     const cached = model.loadCacheData();
     const fresh = model.loadCourseListData(COURSE_LIST_PATH, day('2026-10-26'), day('2026-11-01'));
     expect((await cached)?.weekNumber).toBe('9');
     expect(model.weekNumber).toBe('9');
+    releaseWeek();
     expect((await fresh)?.weekNumber).toBe('8');
     expect(model.weekNumber).toBe('8');
 
@@ -201,10 +205,12 @@ describe('cache read beside a fresh load', () => {
     const meetings = new LxMeetingListRequestModel();
     await meetings.loadMeetingListData(day('2026-10-26'), day('2026-11-01'), 'kw');
     const again = new LxMeetingListRequestModel();
+    const releaseMeetings = holdMeetingList(env.portal.state);
     const cacheRead = again.loadCacheData();
     const freshRead = again.loadMeetingListData(day('2026-09-07'), day('2026-09-13'), 'hd');
     expect(await cacheRead).toBe(true);
     expect(again.dataList.every((e) => e.rcType === 'kw')).toBe(true);
+    releaseMeetings();
     expect(await freshRead).toBe(true);
     expect(again.dataList.every((e) => e.rcType === 'hd')).toBe(true);
   });

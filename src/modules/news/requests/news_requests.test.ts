@@ -157,6 +157,9 @@ describe('LxNewsNoticeListRequestModel', () => {
     const model = new LxNewsNoticeListRequestModel();
     const state = noticeListState(model, NEWS_NOTICE_LIST_PATH);
     await vi.waitFor(() => expect(model.items.length).toBe(30));
+    // The items show before page 1 ends (its cache file is written after them): wait for its end.
+    await state.listFuture;
+    expect(model.isLoading).toBe(false);
     const more = state.loadMore();
     const reloadFuture = (() => {
       LxEventBus.getInstance().emit(LxEvents.refreshAccessTokenSuccessEvent);
