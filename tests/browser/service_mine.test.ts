@@ -2,7 +2,7 @@ import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
 import { servicesPortalData } from '../../servers/portal/routes/services';
-import { fontSizeOf, type HostHandle, launchBrowser, openHost, until } from './support';
+import { fontSizeOf, type HostHandle, launchBrowser, openHost, settledBox, until } from './support';
 
 // Its own stack: the tests save favourites and read the requests the stand-in portal saw.
 let browser: Browser;
@@ -50,10 +50,13 @@ const rightTop = (f: Frame, page: number) =>
   f.$eval(`[data-service-page="${page}"] .lx-service-right-list`, (el) => el.scrollTop);
 const myGridNames = (f: Frame) => f.locator('.lx-edit-my-grid .lx-service-name').allTextContents();
 
-/** Long-presses the centre of `from` until the dragged copy shows, then moves it onto `to` and lets go. */
+/**
+ * Long-presses the centre of `from` until the dragged copy shows, then moves it onto `to` and lets go.
+ * The boxes are read once the page stopped moving (the edit page slides in).
+ */
 async function drag(host: HostHandle, f: Frame, from: string, to: string): Promise<void> {
-  const a = (await f.locator(from).boundingBox())!;
-  const b = (await f.locator(to).boundingBox())!;
+  const a = await settledBox(f.locator(from));
+  const b = await settledBox(f.locator(to));
   const mouse = host.page.mouse;
   await mouse.move(a.x + a.width / 2, a.y + a.height / 2);
   await mouse.down();
@@ -65,8 +68,8 @@ async function drag(host: HostHandle, f: Frame, from: string, to: string): Promi
 
 /** The same with a finger (touch events through the browser's input pipeline, as on a phone). */
 async function touchDrag(host: HostHandle, f: Frame, from: string, to: string): Promise<void> {
-  const a = (await f.locator(from).boundingBox())!;
-  const b = (await f.locator(to).boundingBox())!;
+  const a = await settledBox(f.locator(from));
+  const b = await settledBox(f.locator(to));
   const cdp = await host.context.newCDPSession(host.page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });

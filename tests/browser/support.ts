@@ -278,6 +278,16 @@ export async function frameShot(host: HostHandle, entry: string, name: string): 
 
 /** The box of an element once it stopped moving (a pushed page slides in). */
 export async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  // First the document's running animations end (a loaded machine can stall one between two reads
+  // of the box); endless ones (spinners) do not count.
+  await locator.evaluate((el) =>
+    Promise.all(
+      el.ownerDocument
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
   let last = await locator.boundingBox();
   for (;;) {
     await new Promise((r) => setTimeout(r, 50));
