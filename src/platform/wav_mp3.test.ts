@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { convertWavAudioToMp3Answer, wavToMp3 } from '../../host/mp3_convert';
 import { mp3DurationSeconds } from './mp3_duration';
 import { encodeWav, readWavFormat } from './wav';
+import { resample } from './web/recorder';
 
 const tone = (seconds: number, rate = 16000) => {
   const n = Math.round(seconds * rate);
@@ -68,5 +69,26 @@ describe('MP3 conversion and duration', () => {
     const tag = new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 20, ...new Array(20).fill(0xff)]);
     const tagged = new Uint8Array([...tag, ...mp3]);
     expect(mp3DurationSeconds(tagged)).toBeCloseTo(mp3DurationSeconds(mp3), 5);
+  });
+});
+
+describe('resampling the microphone', () => {
+  /** Upward zero crossings per second. */
+  const frequency = (s: Int16Array, rate: number) => {
+    let n = 0;
+    for (let i = 1; i < s.length; i++) if (s[i - 1] < 0 && s[i] >= 0) n++;
+    return n / (s.length / rate);
+  };
+  it.each([
+    [48000, 440],
+    [44100, 1000],
+    [16000, 700],
+  ])('a sine recorded at %i Hz keeps its %i Hz at 16 kHz', (rate, hz) => {
+    const n = rate * 2;
+    const s = new Int16Array(n);
+    for (let i = 0; i < n; i++) s[i] = Math.round(Math.sin((2 * Math.PI * hz * i) / rate + 0.1) * 10000);
+    const out = resample(s, rate, 16000);
+    expect(out.length).toBe(32000);
+    expect(Math.abs(frequency(out, 16000) - hz)).toBeLessThanOrEqual(1);
   });
 });

@@ -32,7 +32,7 @@ function toInt16(chunks: Float32Array[], length: number): Int16Array {
 }
 
 /** Linear resampling, for a context that could not run at 16 kHz itself. */
-function resample(samples: Int16Array, from: number, to: number): Int16Array {
+export function resample(samples: Int16Array, from: number, to: number): Int16Array {
   if (from === to) return samples;
   const length = Math.floor((samples.length * to) / from);
   const out = new Int16Array(length);
