@@ -218,6 +218,11 @@ describe('the im entry: conversation list', () => {
       expect(letters.length).toBeGreaterThan(0);
       await im.locator('[data-letter-index] button').last().click();
       await host.screenshot('im-friends');
+      // a friend opens the user card, and back
+      await list.locator('[data-person="lisi"]').click();
+      await im.locator('.lx-im-user-body[data-user-id="lisi"]').waitFor();
+      await im.locator('.lx-base-page-left button').last().click();
+      await im.locator('.lx-im-user-body').waitFor({ state: 'detached' });
       await im.locator('.lx-base-page-left button').last().click();
       // the top unit, then two levels down
       await im.locator('[data-entry="top-unit"]').getByText('示范大学').click();
