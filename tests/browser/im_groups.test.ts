@@ -73,6 +73,15 @@ describe('groups in the development host', () => {
     try {
       await openInfo(im, 'g1001');
       await until(async () => (await visible(im, '.lx-gi-member').count()) === 13, '13 member cells');
+      // A member cell opens the user card, "查找聊天记录" the group's history search.
+      await visible(im, '.lx-gi-member[data-user-id="lisi"]').click();
+      await im.locator('[data-route-name="LxIMChatUserInfoPage"]').waitFor();
+      await visible(im, '.lx-back-button').first().click();
+      await im.locator('[data-route-name="LxIMChatUserInfoPage"]').waitFor({ state: 'detached' });
+      await visible(im, '.lx-gi-history-row').click();
+      await visible(im, '.lx-im-record-page').waitFor();
+      await visible(im, '.lx-back-button').first().click();
+      await visible(im, '.lx-gi-grid-card').waitFor();
       await im.click('.lx-gi-more');
       await visible(im, '.lx-gi-member-page').waitFor();
       await visible(im, '.lx-gi-add').click();

@@ -12,6 +12,8 @@ import { LxPlaceHolderImage } from '../../../../widgets/place_holder_image';
 import type { LxIMGroupInfoItem } from '../../entities/group_info_item';
 import type { LxIMUserInfoItem } from '../../entities/user_info_item';
 import { LxIMChatMessagePage } from '../chat/chat_message_page';
+import { LxIMChatMessageRecordListPage } from '../record/chat_message_record_list_page';
+import { openUserCard } from '../user/user_card_route';
 import { LxIMChatChooseGroupUserListPage } from './chat_choose_group_user_list_page';
 import { LxIMChatCreateGroupPage } from './chat_create_group_page';
 import {
@@ -276,9 +278,11 @@ export function LxIMChatGroupInfoPage({ groupName, groupId }: { groupName: strin
           void navigator.push(<LxIMChatGroupInfoSharePage groupInfoItem={group} />, {
             name: 'LxIMChatGroupInfoSharePage',
           }),
-        // The user card and the history search are pages of their own that this module adds later.
-        openUserCard: (name, userId) => console.log(`[IM-群信息] 用户名片: ${name} ${userId}`),
-        openHistorySearch: (chatKey, type) => console.log(`[IM-群信息] 查找聊天记录: ${chatKey} ${type}`),
+        openUserCard: (name, userId) => openUserCard(navigator, name, userId),
+        openHistorySearch: (chatKey, type) =>
+          void navigator.push(<LxIMChatMessageRecordListPage chatKey={chatKey} conversationType={type} />, {
+            name: 'LxIMChatMessageRecordListPage',
+          }),
       };
       state.initState(view);
     }

@@ -5,6 +5,7 @@ import { LxBackButton } from '../../../../widgets/back_button';
 import { LxBasePage } from '../../../../widgets/base_page';
 import type { LxIMGroupInfoItem } from '../../entities/group_info_item';
 import { LxIMChatGroupDeleteUserRequest } from '../../requests/chat_group_requests';
+import { openUserCard } from '../user/user_card_route';
 import { LxIMChatCreateGroupPage } from './chat_create_group_page';
 import { LxIMGroupMemberGrid, pushGroupChooser } from './chat_group_info_page';
 import { groupGridCells, LX_FAIL_TOAST } from './chat_group_info_page_state';
@@ -70,7 +71,7 @@ export function LxIMChatGroupMemberListPage({ groupInfoItem, onChanged }: LxIMCh
           <LxIMGroupMemberGrid
             cells={cells}
             leader={groupInfoItem.groupLeader}
-            onMember={(u) => console.log(`[IM-群成员] 用户名片: ${u.xm ?? ''} ${u.userId}`)}
+            onMember={(u) => openUserCard(navigator, u.xm ?? '', u.userId)}
             onAdd={invitGroupUserAction}
             onRemove={deleteGroupUserAction}
           />
