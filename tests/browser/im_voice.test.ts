@@ -6,7 +6,7 @@ import { type DevStack, startDevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
 import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { type HostHandle, openHost, until } from './support';
+import { type HostHandle, openHost, until, WAIT_MS } from './support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const FIXTURE = path.join(root, 'servers/data/speech_fixture.wav');
@@ -64,8 +64,8 @@ describe('voice messages in the development host', () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
       const f = await host.selectTab('im');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: 15000 });
-      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection', 15000);
+      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: WAIT_MS });
+      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection');
       await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).first().click();
       await f.waitForSelector('.lx-im-chat-title');
       await f.getByRole('button', { name: '语音' }).click();
@@ -78,7 +78,7 @@ describe('voice messages in the development host', () => {
       await host.screenshot('im-voice-recording');
       while (Date.now() - started < 3400) await f.waitForTimeout(50);
       await host.page.mouse.up();
-      await until(() => voiceFrames().length === 1, 'the voice frame', 15000);
+      await until(() => voiceFrames().length === 1, 'the voice frame');
       expect(http.requestsTo(UPLOAD)).toHaveLength(1);
       const convert = await host.waitForCall((e) => e.tab === 'im' && e.method === 'convertWavAudioToMp3');
       expect(typeof (convert.arguments as { wavData?: string }).wavData).toBe('string');
@@ -115,7 +115,7 @@ describe('voice messages in the development host', () => {
       const again = Date.now();
       while (Date.now() - again < 1500) await f.waitForTimeout(50);
       await host.page.mouse.up();
-      await until(() => voiceFrames().length === 2, 'the second voice frame', 15000);
+      await until(() => voiceFrames().length === 2, 'the second voice frame');
       expect(http.requestsTo(UPLOAD)).toHaveLength(2);
     } finally {
       await host.close();

@@ -58,7 +58,7 @@ const failureOf = (p: Promise<unknown>) =>
     () => 'completed',
     (e: Error) => e.message,
   );
-const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+const until = (check: () => void | Promise<void>) => vi.waitFor(check, { interval: 20 });
 async function logText(): Promise<string> {
   const logs = LxApiLogsFileUtils.getInstance();
   await logs.whenIdle();

@@ -147,7 +147,7 @@ describe('LxApprovePageState', () => {
     page.start();
     await vi.waitFor(() => expect(page?.controller.value?.tabs).toHaveLength(5));
     await page.tabFuture.value;
-    await vi.waitFor(() => expect(page?.controller.value?.tabs).toEqual(['草稿', '抄送转发']), { timeout: 3000 });
+    await vi.waitFor(() => expect(page?.controller.value?.tabs).toEqual(['草稿', '抄送转发']));
     const req = env.portal.state.requests.filter((r) => r.path === LAYOUT);
     expect(req).toHaveLength(2);
     expect(Date.now() - started).toBeGreaterThanOrEqual(300);
@@ -172,7 +172,7 @@ describe('LxApprovePageState', () => {
     const shown = page;
     shown.tabFuture.subscribe(() => void failureOf(shown.tabFuture.value).then((o) => outcomes.push(o)));
     shown.start();
-    await vi.waitFor(() => expect(outcomes.slice(0, 2)).toEqual(['接口数据异常', 'completed']), { timeout: 3000 });
+    await vi.waitFor(() => expect(outcomes.slice(0, 2)).toEqual(['接口数据异常', 'completed']));
     expect(await failureOf(shown.tabFuture.value)).toBe('completed');
     expect(shown.controller.value?.tabs).toHaveLength(5);
   });

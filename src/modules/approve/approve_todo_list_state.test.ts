@@ -42,7 +42,7 @@ const shown = () => state.rows.values.map((r) => (r === null ? 'empty' : r.taski
 const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `todo-${1000 + from + i}`);
 const emit = (name: string, arg?: unknown) => LxEventBus.getInstance().emit(name, arg);
 const settle = () => new Promise((r) => setTimeout(r, 150));
-const until = (check: () => void) => vi.waitFor(check, { timeout: 5000, interval: 20 });
+const until = (check: () => void) => vi.waitFor(check, { interval: 20 });
 
 async function started(): Promise<void> {
   state.start();

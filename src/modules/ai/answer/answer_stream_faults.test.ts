@@ -74,8 +74,8 @@ function screen() {
 
 /** Waits for the answer to end and for the request and the stand-in's stream to be over. */
 async function settle(s: ReturnType<typeof screen>, answer: LxAiMessageInfoItem): Promise<void> {
-  await vi.waitFor(() => expect(answer.isLoading).toBe(false), { timeout: 8000, interval: 10 });
-  await vi.waitFor(() => expect(s.answerLoadRequest.isLoading).toBe(false), { timeout: 8000, interval: 10 });
+  await vi.waitFor(() => expect(answer.isLoading).toBe(false), { interval: 10 });
+  await vi.waitFor(() => expect(s.answerLoadRequest.isLoading).toBe(false), { interval: 10 });
   await new Promise((r) => setTimeout(r, 0));
 }
 

@@ -216,7 +216,7 @@ describe('links and dispose', () => {
     await vi.waitFor(() => expect(s.messageList[0].isWaiting).toBe(false));
     s.dispose();
     // The stream stops: the stand-in sees its client go before the answer's end.
-    await vi.waitFor(() => expect(t.ai.aborted).toBe(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(t.ai.aborted).toBe(1));
     expect(texts(s).slice(1)).toEqual(before);
     expect(s.messageList[0].isLoading).toBe(true);
     expect(t.ai.saved).toHaveLength(0);

@@ -151,7 +151,7 @@ describe('spoken questions', () => {
     expect(s.isAwaitingSpeech).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(s.speech.droppedReplies).toBe(1), { timeout: 5000 });
+    await vi.waitFor(() => expect(s.speech.droppedReplies).toBe(1));
     expect(questions(s)).toEqual([]);
     s.dispose();
   });
@@ -161,7 +161,7 @@ describe('spoken questions', () => {
     const s = await chat();
     await speak(s);
     await speak(s);
-    await vi.waitFor(() => expect(questions(s)).toEqual([FIXTURE_TRANSCRIPT]), { timeout: 5000 });
+    await vi.waitFor(() => expect(questions(s)).toEqual([FIXTURE_TRANSCRIPT]));
     expect(s.speech.droppedReplies).toBe(1);
     s.dispose();
   });
