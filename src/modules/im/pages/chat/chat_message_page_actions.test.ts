@@ -161,6 +161,40 @@ describe('message actions of the conversation page', () => {
     expect(toasts).toEqual(['撤回消息失败']);
   });
 
+  it("voice B stops A: A's mark clears at once, B's when it ends; a received local path plays nothing", async () => {
+    t.platform.audio.speed = 30;
+    const { page } = open();
+    const url = (name: string) => `http://127.0.0.1:${t.server.httpPort}/im_media/${name}`;
+    const voice = (id: string, at: number, address: string) =>
+      message(id, at, {
+        format: '10',
+        content: JSON.stringify({ fileName: 'v.mp3', fileUrl: address, fileSize: '1KB' }),
+      });
+    const a = voice('va', 100, url('voice_8s.mp3'));
+    const b = voice('vb', 200, url('voice_3s.mp3'));
+    const c = voice('vc', 300, 'file:///tmp/other.mp3');
+    page.insertOlderBatch([c, b, a]);
+    const until = async (check: () => boolean, what: string) => {
+      const end = Date.now() + 10000;
+      while (!check()) {
+        if (Date.now() > end) throw new Error(`timed out: ${what}`);
+        await new Promise((r) => setTimeout(r, 5));
+      }
+    };
+    // The row sets its own mark when tapped.
+    a.isPlaying = true;
+    page.onAudioItemTapped(a);
+    await until(() => page.playingAudioMessage === a, 'A playing');
+    b.isPlaying = true;
+    page.onAudioItemTapped(b);
+    await until(() => !a.isPlaying, 'A stopped');
+    expect(b.isPlaying).toBe(true);
+    await until(() => !b.isPlaying, 'B ended');
+    c.isPlaying = true;
+    page.onAudioItemTapped(c);
+    expect(c.isPlaying).toBe(false);
+  });
+
   it('a sender avatar and a friend card open the user card', () => {
     const { page, opened } = open();
     page.onAvatarTapped('lisi', '李四');
