@@ -182,6 +182,8 @@ describe('history search, user card and message actions in the development host'
         async () => ((await f.locator('.lx-im-chat-title').last().textContent()) ?? '').startsWith('外国语学院教工群'),
         'the group conversation',
       );
+      // The group's conversation took the place of 李四's.
+      expect(await f.locator('.lx-im-chat-title').count()).toBe(1);
     } finally {
       await host.close();
     }

@@ -1,5 +1,14 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, startTransition, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { LxNavigationService, useLxBackHandler, useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxToastUtils } from '../../../../utils/toast_utils';
@@ -127,11 +136,13 @@ function ChatListView({
   const dragging = useRef(false);
   const wheelAt = useRef(0);
 
+  // Kept while the list stays: a new key function makes the virtualizer lay out every row again.
+  const getItemKey = useMemo(() => (i: number) => list[i]?.id ?? i, [list]);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ESTIMATED_ROW,
-    getItemKey: (i) => list[i]?.id ?? i,
+    getItemKey,
     // The first rows are drawn before the list box has been measured.
     initialRect: { width: window.innerWidth, height: Math.max(0, window.innerHeight - 110) },
     overscan: 2,

@@ -4,7 +4,7 @@ import { LxPlaceHolderImage } from '../../../../widgets/place_holder_image';
 import { LX_IM_AVATAR_DEFAULT } from '../../widgets/chat_choose_list_item_widget';
 import { LxIMChatChooseForwardSessionPage } from '../forward/chat_choose_forward_session_page';
 import { LxIMChatMessageRecordListPage } from '../record/chat_message_record_list_page';
-import { LxIMChatUserInfoPage } from '../user/chat_user_info_page';
+import { openUserCard } from '../user/user_card_route';
 import { LxIMChatMessagePage } from './chat_message_page';
 import type { LxIMChatMessagePageLinks } from './chat_message_page_actions';
 
@@ -13,9 +13,8 @@ const navigator = () => LxNavigationService.navigatorKey.currentState;
 /** The pages and dialogs of a conversation page's message actions, on the module's navigator. */
 export const lxChatMessagePageLinks: LxIMChatMessagePageLinks = {
   openUserCard(userName, userId) {
-    void navigator()?.push(<LxIMChatUserInfoPage userName={userName} userId={userId} />, {
-      name: 'LxIMChatUserInfoPage',
-    });
+    const nav = navigator();
+    if (nav) openUserCard(nav, userName, userId);
   },
   openRecordList(chatKey, conversationType, userId) {
     void navigator()?.push(
@@ -24,8 +23,9 @@ export const lxChatMessagePageLinks: LxIMChatMessagePageLinks = {
     );
   },
   replaceWithChat(session) {
-    // Until the navigator can replace a page, the conversation goes on top.
-    void navigator()?.push(<LxIMChatMessagePage sessionItem={session} isFromTab />, { name: 'LxIMChatMessagePage' });
+    void navigator()?.pushReplacement(<LxIMChatMessagePage sessionItem={session} isFromTab />, {
+      name: 'LxIMChatMessagePage',
+    });
   },
   async askJoinGroup(card) {
     const answer = await LxDialogUtils.showDialogWithCustomChild(
