@@ -10,11 +10,12 @@ export interface WavFormat {
   dataOffset: number;
 }
 
-/** A WAV file of 16-bit little-endian PCM samples: the 44-byte RIFF/WAVE header and the samples. */
-export function encodeWav(samples: Int16Array, sampleRate: number, channels = 1): Uint8Array {
-  const dataSize = samples.length * 2;
-  const out = new Uint8Array(44 + dataSize);
-  const view = new DataView(out.buffer);
+/** Bytes of the RIFF/WAVE header before the samples. */
+export const WAV_HEADER_BYTES = 44;
+
+/** Writes the 44-byte RIFF/WAVE header of 16-bit PCM with `dataSize` bytes of samples into `out`. */
+export function writeWavHeader(out: Uint8Array, dataSize: number, sampleRate: number, channels: number): void {
+  const view = new DataView(out.buffer, out.byteOffset, WAV_HEADER_BYTES);
   const text = (offset: number, s: string) => {
     for (let i = 0; i < s.length; i++) out[offset + i] = s.charCodeAt(i);
   };
@@ -31,7 +32,15 @@ export function encodeWav(samples: Int16Array, sampleRate: number, channels = 1)
   view.setUint16(34, 16, true);
   text(36, 'data');
   view.setUint32(40, dataSize, true);
-  for (let i = 0; i < samples.length; i++) view.setInt16(44 + i * 2, samples[i], true);
+}
+
+/** A WAV file of 16-bit little-endian PCM samples: the 44-byte RIFF/WAVE header and the samples. */
+export function encodeWav(samples: Int16Array, sampleRate: number, channels = 1): Uint8Array {
+  const dataSize = samples.length * 2;
+  const out = new Uint8Array(WAV_HEADER_BYTES + dataSize);
+  writeWavHeader(out, dataSize, sampleRate, channels);
+  const view = new DataView(out.buffer);
+  for (let i = 0; i < samples.length; i++) view.setInt16(WAV_HEADER_BYTES + i * 2, samples[i], true);
   return out;
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { convertWavAudioToMp3Answer, wavToMp3 } from '../../host/mp3_convert';
 import { mp3DurationSeconds } from './mp3_duration';
 import { encodeWav, readWavFormat } from './wav';
-import { resample } from './web/recorder';
+import { recordingToWav } from './web/recorder';
 
 const tone = (seconds: number, rate = 16000) => {
   const n = Math.round(seconds * rate);
@@ -83,11 +83,13 @@ describe('resampling the microphone', () => {
     [48000, 440],
     [44100, 1000],
     [16000, 700],
-  ])('a sine recorded at %i Hz keeps its %i Hz at 16 kHz', (rate, hz) => {
+  ])('a sine recorded at %i Hz in blocks keeps its %i Hz in the 16 kHz WAV', (rate, hz) => {
     const n = rate * 2;
-    const s = new Int16Array(n);
-    for (let i = 0; i < n; i++) s[i] = Math.round(Math.sin((2 * Math.PI * hz * i) / rate + 0.1) * 10000);
-    const out = resample(s, rate, 16000);
+    const s = new Float32Array(n);
+    for (let i = 0; i < n; i++) s[i] = Math.sin((2 * Math.PI * hz * i) / rate + 0.1) * 0.3;
+    const wav = recordingToWav([s.subarray(0, 1000), s.subarray(1000, 5000), s.subarray(5000)], rate);
+    expect(readWavFormat(wav)).toMatchObject({ sampleRate: 16000, channels: 1, bitsPerSample: 16, dataSize: 64000 });
+    const out = new Int16Array(wav.slice(44).buffer);
     expect(out.length).toBe(32000);
     expect(Math.abs(frequency(out, 16000) - hz)).toBeLessThanOrEqual(1);
   });
