@@ -6,43 +6,15 @@
  * x2.3), checks that only the answer's bubble re-renders per tick, and counts the characters handed
  * to the markdown parser (at most the answer's length plus ticks times its longest block).
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync } from 'node:fs';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { startDevStack } from '../host/dev_stack';
 import type { AiAnswerProbeResult } from '../src/modules/ai/ai_answer_probe_module';
 import { answerMarkdown } from './ai_answer_text';
+import { out, startBrowserBench } from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_ai_answer');
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const out = console.log;
 const LIMIT = 2.3;
 
-if (!existsSync(chromiumPath)) {
-  out(`Chromium not found at ${chromiumPath}: skipped`);
-  process.exit(0);
-}
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-  if (!existsSync(path.join(dist, 'assets', 'images')))
-    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
-}
-
-const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: ['--headless', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const bench = await startBrowserBench({ build: 'bench_ai_answer' });
+if (!bench) process.exit(0);
+const { stack, browser } = bench;
 let failed = false;
 try {
   const results: { kb: number; ms: number }[] = [];
@@ -85,8 +57,7 @@ try {
   out(`largest growth per doubling x${worst.toFixed(2)} (limit x${LIMIT})`);
   if (worst > LIMIT) failed = true;
 } finally {
-  await browser.close();
-  await stack.close();
+  await bench.close();
 }
 if (failed) {
   out('the answer bubble grows faster than linearly with the answer, or renders more than it should');

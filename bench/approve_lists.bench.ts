@@ -14,41 +14,33 @@
  *
  * Builds the module in production mode into .tmp/bench_dist_approve/; SKIP_BUILD=1 reuses the last one.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Frame } from 'playwright-core';
-import { startDevStack } from '../host/dev_stack';
+import type { Frame } from 'playwright-core';
 import { approvePortalData } from '../servers/portal/routes/approve';
 import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
+import {
+  verdict as aim,
+  frameLengths,
+  median,
+  pageNow,
+  startBrowserBench,
+  tabFrame,
+  throttle,
+  WATCH_FRAMES,
+} from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_dist_approve');
 const THROTTLE = 4;
 const TASKS = 2000;
 /** Pages scrolled through (all 200 by default; PAGES=n for a quicker look). */
 const PAGES = Number(process.env.PAGES ?? TASKS / 10);
 
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
-
 /**
- * Watches the frame: when each task's card first enters the page, and every frame's length. Plain
- * script text, so that the transpiler adds nothing to it.
+ * Watches the frame: when each task's card first enters the page (and every frame's length, with
+ * WATCH_FRAMES). Plain script text, so that the transpiler adds nothing to it.
  */
 const INSTRUMENT = `(() => {
   performance.setResourceTimingBufferSize(10000);
   const seen = new Map();
-  const frames = [];
-  window.__bench = { seen, frames };
+  window.__bench = { seen };
   new MutationObserver((mutations) => {
     const t = performance.now();
     for (const m of mutations) for (const n of m.addedNodes) {
@@ -65,9 +57,6 @@ const INSTRUMENT = `(() => {
       }
     }
   }).observe(document, { childList: true, subtree: true });
-  let last = performance.now();
-  const tick = (t) => { frames.push([t, t - last]); last = t; requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
 })()`;
 
 /** The answer end of each request to `path`, by the value of its parameter `key`. */
@@ -83,33 +72,22 @@ function answers(f: Frame, path = '/api/mobileMsgCenter/todoList', key = 'taskid
 }
 
 const seenAt = (f: Frame, id: string) => f.evaluate((i) => (window as any).__bench.seen.get(i) ?? null, id);
-const longestFrame = (f: Frame, from: number, to: number) =>
-  f.evaluate(
-    ([a, b]) =>
-      Math.max(
-        0,
-        ...((window as any).__bench.frames as [number, number][]).filter(([t]) => t > a && t <= b).map(([, d]) => d),
-      ),
-    [from, to] as const,
-  );
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+const longestFrame = async (f: Frame, from: number, to: number) => Math.max(0, ...(await frameLengths(f, from, to)));
+const verdict = (ok: boolean) => aim(ok, 'MISSED');
 
-const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
+const bench = await startBrowserBench({ build: 'bench_dist_approve' });
+if (!bench) process.exit(0);
+const { stack, browser } = bench;
 try {
   const ids = approvePortalData.generateTodo(stack.servers.portal.state, TASKS).map((t) => t.taskid);
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
   // Every frame is watched from its start: the pending tab opens with the entry.
   await context.addInitScript(INSTRUMENT);
+  await context.addInitScript(WATCH_FRAMES);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await throttle(await context.newCDPSession(page), THROTTLE);
   await page.goto(`${stack.host.url}?tab=approve`);
-  const el = await page.waitForSelector('iframe[data-entry="approve"]', { state: 'attached' });
-  const f = (await el.contentFrame())!;
+  const f = await tabFrame(page, 'approve');
 
   // The first card.
   await f.waitForFunction((id) => (window as any).__bench?.seen.has(id), ids[0], { timeout: 30000 });
@@ -125,7 +103,7 @@ try {
 
   // Paging to the end.
   const list = f.locator('[data-list="todo"] .lx-list-scroll');
-  const pagingStart = await f.evaluate(() => performance.now());
+  const pagingStart = await pageNow(f);
   const started = Date.now();
   for (let p = 1; p < PAGES; p++) {
     const next = ids[p * 10];
@@ -152,7 +130,7 @@ try {
     e.scrollTop = e.scrollHeight;
   });
   if (PAGES * 10 >= TASKS) await f.getByText('没有更多了!').waitFor();
-  const pagingEnd = await f.evaluate(() => performance.now());
+  const pagingEnd = await pageNow(f);
   const byCursor = new Map(await answers(f));
   const answerToRows: number[] = [];
   for (let p = 1; p < PAGES; p++) {
@@ -170,17 +148,17 @@ try {
 
   // A removal with 2,000 held: mark the last card shown done; its "[DONE]" push removes it.
   const victim = ids[PAGES * 10 - 3];
-  const before = await f.evaluate(() => performance.now());
+  const before = await pageNow(f);
   const res = await fetch(
     `${stack.servers.portalUrl}/api/xxzx3.0/updateBatchXxlc?taskids=${encodeURIComponent(victim)}`,
     { method: 'POST', headers: { LxMobileToken: DEFAULT_PORTAL_OPTIONS.accessToken } },
   );
   if (!(await res.json()).data) throw new Error('mark-done refused');
   await f.waitForSelector('[data-removing="true"]', { timeout: 5000 });
-  const slideStart = await f.evaluate(() => performance.now());
+  const slideStart = await pageNow(f);
   await f.waitForFunction((id) => !document.querySelector(`[data-taskid="${id}"]`), victim, { timeout: 5000 });
   await f.waitForTimeout(100);
-  const slideEnd = await f.evaluate(() => performance.now());
+  const slideEnd = await pageNow(f);
   const removalFrame = await longestFrame(f, Math.max(before, slideStart - 50), slideEnd);
   console.log(
     `  removal with ${TASKS} held: slide-out over ${(slideEnd - slideStart).toFixed(0)} ms, longest frame ${removalFrame.toFixed(0)} ms`,
@@ -198,7 +176,7 @@ try {
   await f.locator('.adm-tabs-tab', { hasText: '已审批' }).click();
   await f.waitForFunction((id) => (window as any).__bench.seen.has(id), titles[0], { timeout: 20000 });
   const doneList = f.locator('[data-list="done"] .lx-list-scroll');
-  const doneStart = await f.evaluate(() => performance.now());
+  const doneStart = await pageNow(f);
   const doneStarted = Date.now();
   for (let p = 1; p < PAGES; p++) {
     for (;;) {
@@ -218,7 +196,7 @@ try {
       }
     }
   }
-  const doneEnd = await f.evaluate(() => performance.now());
+  const doneEnd = await pageNow(f);
   const byPage = new Map(await answers(f, '/api/xxzx2.0/done/queryList', 'currentPage'));
   const doneTimes: number[] = [];
   for (let p = 1; p < PAGES; p++) doneTimes.push((await seenAt(f, titles[p * 10]))! - byPage.get(String(p + 1))!);
@@ -232,6 +210,5 @@ try {
   console.log(`  aim done list no frame over 50 ms while paging: ${verdict(doneFrame <= 50)}`);
   await context.close();
 } finally {
-  await browser.close();
-  await stack.close();
+  await bench.close();
 }

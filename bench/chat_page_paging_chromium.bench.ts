@@ -5,9 +5,9 @@
  * measured in 5 equal stretches and the median stretch reported. The page's 300 ms wait before each older page is
  * shortened to 20 ms here so that the runs fit in the time; the wait only delays the read. PROFILE=1 adds where the main thread's time goes. Setting: bench/chat_page_workload.ts.
  */
-import * as path from 'node:path';
 import type { ImChatPagingResult } from '../src/modules/im/pages/chat/chat_page_probe_module';
 import { f0, f1, median, out, RUNS, startChatPageBench, THROTTLE } from './chat_page_workload';
+import { scriptFile, selfTimes } from './chromium_bench';
 
 /** Pixels scrolled per frame: a fast fling (about 6,000 px/s). */
 const STEP = 100;
@@ -48,18 +48,9 @@ if (bench) {
       await bench.probe<ImChatPagingResult>('pageBack', 400, 20, STEP);
       const { profile } = await bench.cdp.send('Profiler.stop');
       await bench.probe('back');
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const totals = new Map<string, number>();
-      for (let i = 0; i < (profile.samples ?? []).length; i++) {
-        const node = byId.get((profile.samples ?? [])[i]);
-        if (!node) continue;
-        const file = node.callFrame.url ? path.basename(new URL(node.callFrame.url).pathname) : '';
-        const key = `${node.callFrame.functionName || '(anonymous)'} [${file}:${node.callFrame.lineNumber}]`;
-        totals.set(key, (totals.get(key) ?? 0) + ((profile.timeDeltas ?? [])[i + 1] ?? 0) / 1000);
-      }
+      const totals = selfTimes(profile, (f) => `${f.functionName || '(anonymous)'} [${scriptFile(f)}:${f.lineNumber}]`);
       out('  self time while paging 400 (ms):');
-      for (const [k, v] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
-        out(`    ${f0(v).padStart(6)}  ${k}`);
+      for (const [k, v] of totals.slice(0, 25)) out(`    ${f0(v).padStart(6)}  ${k}`);
     }
     const maxFrame = median(runs.map((r) => r.maxFrameMs));
     const pages = runs.reduce((n, r) => n + r.pages, 0);

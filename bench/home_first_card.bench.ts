@@ -7,32 +7,17 @@
  * Builds the module in production mode into .tmp/bench_dist/ (its own folder, so builds of other runs
  * do not interfere); SKIP_BUILD=1 reuses the last one. RUNS=n sets the repeats.
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
-import { startDevStack } from '../host/dev_stack';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { median, startBrowserBench, tabFrame, throttle } from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_dist');
 const RUNS = Number(process.env.RUNS ?? 5);
 const THROTTLE = 4;
 const MARK = 'lx-home-first-card';
 const CACHE_AIM_MS = 1000;
 const JS_AIM_KIB = 200;
-
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-  cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
-}
 
 interface Sample {
   /** From the navigation start of the module's frame to the mark. */
@@ -43,12 +28,7 @@ interface Sample {
   scripts: string[];
 }
 
-async function mainFrame(page: Page): Promise<Frame> {
-  const el = await page.waitForSelector('iframe[data-entry="main"]', { state: 'attached', timeout: 20000 });
-  const f = await el.contentFrame();
-  if (!f) throw new Error('no main frame');
-  return f;
-}
+const mainFrame = (page: Page): Promise<Frame> => tabFrame(page, 'main');
 
 async function measure(page: Page): Promise<Sample> {
   const frame = await mainFrame(page);
@@ -67,8 +47,7 @@ async function measure(page: Page): Promise<Sample> {
 
 async function throttled(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await throttle(await context.newCDPSession(page), THROTTLE);
   return page;
 }
 
@@ -82,14 +61,10 @@ async function cacheWritten(page: Page): Promise<void> {
   );
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 const fmt = (xs: number[]) =>
   `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
 
-function gzipKiB(scripts: string[]): { total: number; files: [string, number][] } {
+function gzipKiB(dist: string, scripts: string[]): { total: number; files: [string, number][] } {
   const files: [string, number][] = [];
   for (const url of new Set(scripts)) {
     const p = new URL(url).pathname;
@@ -101,10 +76,9 @@ function gzipKiB(scripts: string[]): { total: number; files: [string, number][] 
   return { total: files.reduce((n, [, k]) => n + k, 0), files };
 }
 
-const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args });
+const bench = await startBrowserBench({ build: 'bench_dist' });
+if (!bench) process.exit(0);
+const { stack, browser } = bench;
 try {
   const network: Sample[] = [];
   const cached: Sample[] = [];
@@ -118,7 +92,7 @@ try {
     cached.push(await measure(page));
     await context.close();
   }
-  const js = gzipKiB(network[0].scripts);
+  const js = gzipKiB(bench.dist, network[0].scripts);
   const cacheMedian = median(cached.map((s) => s.pageMs));
   console.log(`home first card, Chromium, CPU throttled ${THROTTLE}×, ${RUNS} runs`);
   console.log(
@@ -132,6 +106,5 @@ try {
   console.log(`  aim from cache < ${CACHE_AIM_MS} ms: ${cacheMedian < CACHE_AIM_MS ? 'met' : 'MISSED'}`);
   console.log(`  aim start-up JavaScript < ${JS_AIM_KIB} KiB gzip: ${js.total < JS_AIM_KIB ? 'met' : 'MISSED'}`);
 } finally {
-  await browser.close();
-  await stack.close();
+  await bench.close();
 }

@@ -5,67 +5,22 @@
  * page's 3× QR poster. Goals: first rows within 500 ms of the push, a tick within 16 ms, the poster
  * within 200 ms. The module is built into .tmp/bench_groups/ (SKIP_BUILD=1 reuses it).
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Frame } from 'playwright-core';
-import { startDevStack } from '../host/dev_stack';
 import { sampleFriendsAnswer, sampleUnitAnswer } from '../servers/im/group_samples';
 import { imHttpStateOf } from '../servers/im/routes/http_api';
-import type { StartedImServer } from '../servers/im/server';
-import { f1, median, out } from './chat_page_workload';
+import { f1, imServer, median, openHostTab, out, startProfileBench, throttle } from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_groups');
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const RUNS = 5;
 
-if (!existsSync(chromiumPath)) {
-  out(`Chromium not found at ${chromiumPath}: skipped`);
-  process.exit(0);
-}
-
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-  if (!existsSync(path.join(dist, 'assets', 'images')))
-    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
-}
-
-const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
-const http = imHttpStateOf((stack.servers.im as StartedImServer).state);
+const bench = await startProfileBench({ build: 'bench_groups' });
+if (!bench) process.exit(0);
+const http = imHttpStateOf(imServer(bench.stack).state);
 http.answers.set('/api/message/getUserFriendV2', sampleFriendsAnswer(3000));
 http.answers.set('/api/message/getJgUserList', sampleUnitAnswer(1000));
 
-const profileDir = mkdtempSync(path.join(os.tmpdir(), 'lx-groups-bench-'));
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: chromiumPath,
-  headless: true,
-  args,
-  viewport: { width: 375, height: 812 },
-});
-
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const url = new URL(stack.host.url);
-  url.searchParams.set('tab', 'im');
-  url.searchParams.set('permission', 'grant');
-  await page.goto(url.toString());
-  await page.waitForFunction(() => (window as any).__hostReady === true);
-  const el = await page.waitForSelector('iframe[data-entry="im"]', { state: 'attached', timeout: 20000 });
-  const frame = (await el.contentFrame()) as Frame;
+  const frame = await openHostTab(bench.page, bench.stack, 'im', { permission: 'grant' });
   await frame.waitForSelector('.lx-session-item[data-chat-key="g1001"]', { timeout: 20000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttle(bench.cdp, 4);
 
   const firstRows: number[] = [];
   const firstFriends: number[] = [];
@@ -139,7 +94,5 @@ try {
       ` drawn and encoded as PNG: median ${f1(median(posters.whole))} ms`,
   );
 } finally {
-  await context.close();
-  await stack.close();
-  rmSync(profileDir, { recursive: true, force: true });
+  await bench.close();
 }

@@ -15,66 +15,37 @@
  * A fresh persistent profile per start (OPFS on disk, as in a WebView). SKIP_BUILD=1 reuses the
  * build in .tmp/bench_im_list/.
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Frame, type Page } from 'playwright-core';
-import { startDevStack } from '../host/dev_stack';
+import type { Frame, Page } from 'playwright-core';
 import type { WireMessage } from '../servers/im/wire';
 import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
+import {
+  f0,
+  imServer,
+  openHostTab,
+  out,
+  probeOf,
+  probeTab,
+  scriptFile,
+  selfTimes,
+  startProfileBench,
+  tabFrame,
+  throttle,
+  verdict,
+} from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_im_list');
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ME = DEFAULT_PORTAL_OPTIONS.userName;
 const PEERS = ['lisi', 'wangwu', 'zhaoliu', 'sunqi', 'zhouba', 'wujiu', 'zhengshi', 'ouyangnana', 'zengfan', 'chenmin'];
-const out = console.log;
 /** Pixels scrolled per frame (120: a quick fling, 7,200 px/s at 60 frames a second). */
 const SCROLL_STEP = Number(process.env.STEP ?? 120);
-const f0 = (x: number) => x.toFixed(0);
-const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-if (!existsSync(chromiumPath)) {
-  out(`Chromium not found at ${chromiumPath}: skipped`);
-  process.exit(0);
-}
+const bench = await startProfileBench({ build: 'bench_im_list', config: probeTab('im_list_probe') });
+if (!bench) process.exit(0);
+const im = imServer(bench.stack);
 
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-  if (!existsSync(path.join(dist, 'assets', 'images')))
-    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
-}
-
-const stack = await startDevStack({
-  hostPort: 0,
-  moduleDir: dist,
-  config: {
-    tabs: [{ id: 'im', entry: 'im_list_probe', tab_name: '消息', tab_url: '/mobile/im', tab_backImage_url: '' }],
-  },
-});
-const im = stack.servers.im!;
-const profileDir = mkdtempSync(path.join(os.tmpdir(), 'lx-im-list-bench-'));
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: chromiumPath,
-  headless: true,
-  args,
-  viewport: { width: 375, height: 812 },
-});
-
+/** The im frame once its probe handle is there. */
 async function imFrame(page: Page): Promise<Frame> {
-  const el = await page.waitForSelector('iframe[data-entry="im"]', { state: 'attached', timeout: 20000 });
-  const frame = (await el.contentFrame()) as Frame;
-  await frame.waitForFunction(() => (window as any).__lxModule?.imList !== undefined, undefined, { timeout: 20000 });
+  const frame = await tabFrame(page, 'im');
+  await probeOf(frame, 'imList');
   return frame;
 }
 
@@ -116,14 +87,10 @@ function burst(n: number, keys: string[]): { messages: WireMessage[]; unread: Re
 }
 
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const url = new URL(stack.host.url);
-  url.searchParams.set('tab', 'im');
-  await page.goto(url.toString());
-  await page.waitForFunction(() => (window as any).__hostReady === true);
+  const { page, cdp } = bench;
+  await throttle(cdp, 4);
   // A first start opens the store and lets the server's list in; the measured starts follow.
+  await openHostTab(page, bench.stack, 'im');
   const warm = await imFrame(page);
   await warm.evaluate(() => (window as any).__lxModule.imList.rowsShown(1));
 
@@ -159,15 +126,8 @@ try {
   };
   if (process.env.PROFILE === '1') {
     const { profile } = await cdp.send('Profiler.stop');
-    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-    const totals = new Map<string, number>();
-    for (let i = 0; i < (profile.samples ?? []).length; i++) {
-      const node = byId.get(profile.samples![i]);
-      if (!node) continue;
-      const key = `${node.callFrame.functionName || '(anon)'} ${path.basename(node.callFrame.url || '')}:${node.callFrame.lineNumber}`;
-      totals.set(key, (totals.get(key) ?? 0) + (profile.timeDeltas![i + 1] ?? 0) / 1000);
-    }
-    for (const [k, v] of [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) out(`    ${f0(v)} ms ${k}`);
+    const totals = selfTimes(profile, (f) => `${f.functionName || '(anon)'} ${scriptFile(f)}:${f.lineNumber}`);
+    for (const [k, v] of totals.slice(0, 25)) out(`    ${f0(v)} ms ${k}`);
   }
   out('scrolling 5,000 rows top to bottom:');
   out(
@@ -226,7 +186,5 @@ try {
     `  one more push to ${top}: ${keptCount} of the ${others.length} other rows on screen kept their elements (aim: all: ${verdict(keptCount === others.length)})`,
   );
 } finally {
-  await context.close();
-  await stack.close();
-  rmSync(profileDir, { recursive: true, force: true });
+  await bench.close();
 }

@@ -14,43 +14,26 @@
  * keeps OPFS in memory and is much slower). The module is built unminified into .tmp/bench_im_push/
  * so that the CPU profile names functions; SKIP_BUILD=1 reuses that build, QUICK=1 runs the first burst only.
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium, type Frame } from 'playwright-core';
-import { startDevStack } from '../host/dev_stack';
+import type { CDPSession } from 'playwright-core';
 import type { WireMessage } from '../servers/im/wire';
 import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
 import type { ImPushProbeResult } from '../src/modules/im/im_push_probe_module';
+import {
+  f0,
+  f1,
+  imServer,
+  openHostTab,
+  out,
+  probeOf,
+  probeTab,
+  scriptFile,
+  selfTimes,
+  startProfileBench,
+} from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_im_push');
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ME = DEFAULT_PORTAL_OPTIONS.userName;
 const PEERS = ['lisi', 'wangwu', 'zhaoliu', 'sunqi', 'zhouba', 'wujiu', 'zhengshi', 'ouyangnana', 'zengfan', 'chenmin'];
 const KEYS = Array.from({ length: 50 }, (_, i) => (i < 25 ? `single:p${i}:${ME}` : `g-bench-${i}`));
-const out = console.log;
-const f0 = (x: number) => x.toFixed(0);
-const f1 = (x: number) => x.toFixed(1);
-
-if (!existsSync(chromiumPath)) {
-  out(`Chromium not found at ${chromiumPath}: skipped`);
-  process.exit(0);
-}
-
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--minify', 'false', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-  if (!existsSync(path.join(dist, 'assets', 'images')))
-    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
-}
 
 function burst(n: number): { messages: WireMessage[]; rows: Record<string, [number, string]>; order: string[] } {
   const messages: WireMessage[] = [];
@@ -82,58 +65,19 @@ async function mainThreadMs(cdp: CDPSession): Promise<{ task: number; script: nu
   return { task: v('TaskDuration'), script: v('ScriptDuration') };
 }
 
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string };
-  hitCount?: number;
-  children?: number[];
-}
-
-/** Self time of a CPU profile by function (name and file), largest first. */
-function selfTimes(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }): [string, number][] {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const totals = new Map<string, number>();
-  for (let i = 0; i < profile.samples.length; i++) {
-    const node = byId.get(profile.samples[i]);
-    if (!node) continue;
-    const file = node.callFrame.url ? path.basename(new URL(node.callFrame.url).pathname) : '';
-    const key = `${node.callFrame.functionName || '(anonymous)'}${file ? `  [${file}]` : ''}`;
-    const dt = (profile.timeDeltas[i + 1] ?? 0) / 1000;
-    totals.set(key, (totals.get(key) ?? 0) + dt);
-  }
-  return [...totals.entries()].sort((a, b) => b[1] - a[1]);
-}
-
-const stack = await startDevStack({
-  hostPort: 0,
-  moduleDir: dist,
-  config: {
-    tabs: [{ id: 'im', entry: 'im_push_probe', tab_name: '消息', tab_url: '/mobile/im', tab_backImage_url: '' }],
-  },
+const bench = await startProfileBench({
+  build: 'bench_im_push',
+  unminified: true,
+  config: probeTab('im_push_probe'),
 });
-const im = stack.servers.im!;
-const profileDir = mkdtempSync(path.join(os.tmpdir(), 'lx-im-push-bench-'));
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: chromiumPath,
-  headless: true,
-  args,
-  viewport: { width: 375, height: 812 },
-});
+if (!bench) process.exit(0);
+const im = imServer(bench.stack);
 
 try {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const cdp = await context.newCDPSession(page);
+  const { cdp } = bench;
   await cdp.send('Performance.enable');
-  const url = new URL(stack.host.url);
-  url.searchParams.set('tab', 'im');
-  await page.goto(url.toString());
-  await page.waitForFunction(() => (window as any).__hostReady === true);
-  const el = await page.waitForSelector('iframe[data-entry="im"]', { state: 'attached', timeout: 20000 });
-  const frame = (await el.contentFrame()) as Frame;
-  await frame.waitForFunction(() => (window as any).__lxModule?.imPush !== undefined, undefined, { timeout: 20000 });
-  await frame.evaluate(() => (window as any).__lxModule.imPush.ready());
+  const frame = await openHostTab(bench.page, bench.stack, 'im');
+  await (await probeOf(frame, 'imPush'))('ready');
 
   const seed = (localSenders: boolean) =>
     frame.evaluate(([keys, users]) => (window as any).__lxModule.imPush.seed(keys, users), [
@@ -211,7 +155,10 @@ try {
         .join(', ')}`,
     );
     if (cpu) {
-      const st = selfTimes(cpu as any);
+      const st = selfTimes(
+        cpu,
+        (f) => `${f.functionName || '(anonymous)'}${scriptFile(f) ? `  [${scriptFile(f)}]` : ''}`,
+      );
       const busy = st.filter(([k]) => k !== '(idle)  ' && !k.startsWith('(idle)')).reduce((s, [, v]) => s + v, 0);
       out(`  CPU profile of the page main thread, self time (busy ${f0(busy)} ms):`);
       for (const [k, v] of st.filter(([k]) => !k.startsWith('(idle)')).slice(0, 18))
@@ -236,7 +183,5 @@ try {
     await frame.evaluate((m) => (window as any).__lxModule.imPush.synchronous(m), was === 2 ? 'FULL' : 'NORMAL');
   }
 } finally {
-  await context.close();
-  await stack.close();
-  rmSync(profileDir, { recursive: true, force: true });
+  await bench.close();
 }

@@ -6,35 +6,13 @@
  * drawing must grow linearly with the text; x2.5 is the goal). The module is built into
  * .tmp/bench_rich_text/; SKIP_BUILD=1 reuses that build.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { DEFAULT_TABS } from '../host/config';
-import { startDevStack } from '../host/dev_stack';
+import { openHostTab, startBrowserBench } from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_rich_text');
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const ENTRY = 'im_rows_demo';
 
-if (!existsSync(chromiumPath)) {
-  console.log(`Chromium not found at ${chromiumPath}: skipped`);
-  process.exit(0);
-}
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
-
-const stack = await startDevStack({
-  moduleDir: dist,
-  hostPort: 0,
+const bench = await startBrowserBench({
+  build: 'bench_rich_text',
   config: {
     tabs: [
       ...DEFAULT_TABS,
@@ -47,17 +25,11 @@ const stack = await startDevStack({
     ],
   },
 });
-const args = ['--headless', '--disable-gpu', '--no-first-run'];
-if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args });
+if (!bench) process.exit(0);
 let failed = false;
 try {
-  const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-  const url = new URL(stack.host.url);
-  url.searchParams.set('tab', ENTRY);
-  await page.goto(url.toString());
-  const frame = await (await page.waitForSelector(`iframe[data-entry="${ENTRY}"]`)).contentFrame();
-  if (!frame) throw new Error('no module frame');
+  const page = await bench.browser.newPage({ viewport: { width: 375, height: 812 } });
+  const frame = await openHostTab(page, bench.stack, ENTRY);
   await frame.waitForFunction(() => typeof (window as { __lxDrawTextView?: unknown }).__lxDrawTextView === 'function');
   // tsx names the functions of the script it runs with a helper the page lacks.
   await frame.evaluate('globalThis.__name = (f) => f');
@@ -101,7 +73,6 @@ try {
     failed = true;
   }
 } finally {
-  await browser.close();
-  await stack.close();
+  await bench.close();
 }
 process.exit(failed ? 1 : 0);

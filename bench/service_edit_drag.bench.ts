@@ -9,36 +9,15 @@
  * throttling: at least 95 % of the frames within 16.7 ms and none over 50 ms. The same run with
  * 4× CPU throttling is reported too. SKIP_BUILD=1 reuses the build in .tmp/bench_service_drag/.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Frame, type Page } from 'playwright-core';
-import { startDevStack } from '../host/dev_stack';
+import type { Frame, Page } from 'playwright-core';
 import { SERVICE_ALL_PATH, SERVICE_MY_PATH, servicesPortalData } from '../servers/portal/routes/services';
+import { frameLengths, openHostTab, out, pageNow, startBrowserBench, throttle, WATCH_FRAMES } from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_service_drag');
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const out = console.log;
 const CHOSEN = 200;
 const CATEGORY_CELLS = 400;
 const FRAME_MS = 1000 / 60;
 /** Pointer moves of one run, one per frame (2 s at 60 Hz). */
 const MOVES = 120;
-
-if (!existsSync(chromiumPath)) {
-  out(`Chromium not found at ${chromiumPath}: skipped`);
-  process.exit(0);
-}
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-}
 
 const service = (i: number) => ({
   fwid: `b-${i}`,
@@ -47,7 +26,9 @@ const service = (i: number) => ({
   fwdz: `https://fw.campus.edu.cn/b${i}`,
 });
 
-const stack = await startDevStack({ hostPort: 0, moduleDir: dist });
+const bench = await startBrowserBench({ build: 'bench_service_drag' });
+if (!bench) process.exit(0);
+const { stack, browser } = bench;
 const state = stack.servers.portal.state;
 servicesPortalData.setAnswer(state, SERVICE_MY_PATH, {
   error_code: 0,
@@ -61,12 +42,6 @@ servicesPortalData.setAnswer(state, SERVICE_ALL_PATH, {
   })),
 });
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: ['--headless', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
-
 interface Figures {
   frames: number;
   within: number;
@@ -77,11 +52,7 @@ interface Figures {
 }
 
 async function openEditor(page: Page): Promise<Frame> {
-  const url = new URL(stack.host.url);
-  url.searchParams.set('tab', 'service');
-  await page.goto(url.toString());
-  const el = await page.waitForSelector('iframe[data-entry="service"]', { state: 'attached', timeout: 20000 });
-  const f = (await el.contentFrame())!;
+  const f = await openHostTab(page, stack, 'service');
   await f.locator('.lx-service-edit').click({ timeout: 20000 });
   await f.waitForFunction((n) => document.querySelectorAll('.lx-edit-my-grid [data-drag-index]').length === n, CHOSEN, {
     timeout: 20000,
@@ -100,17 +71,10 @@ async function dragRun(page: Page, f: Frame): Promise<Figures> {
   const first = (await f.locator('.lx-edit-my-grid [data-drag-index="0"]').boundingBox())!;
   const grid = (await f.locator('.lx-edit-body').boundingBox())!;
   // A script text: the function bodies must reach the page as written (no helpers of the bundler).
+  await f.evaluate(WATCH_FRAMES);
   await f.evaluate(`(() => {
     const w = window;
-    w.__frames = [];
     w.__long = [];
-    w.__metering = true;
-    function tick(t) {
-      if (!w.__metering) return;
-      w.__frames.push(t);
-      requestAnimationFrame(tick);
-    }
-    requestAnimationFrame(tick);
     try {
       w.__observer = new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__long.push(e.duration);
@@ -125,9 +89,9 @@ async function dragRun(page: Page, f: Frame): Promise<Figures> {
   await mouse.down();
   await f.locator('.lx-drag-ghost').waitFor({ state: 'attached' });
   await f.evaluate(() => {
-    (window as any).__frames = [];
     (window as any).__long = [];
   });
+  const from = await pageNow(f);
   const ghostAt = () => f.$eval('.lx-drag-ghost', (el) => (el as HTMLElement).style.transform);
   const before = await ghostAt();
   // Across the visible grid and back in a zigzag: one pointer move per frame for 2 s, sent in the
@@ -159,16 +123,15 @@ async function dragRun(page: Page, f: Frame): Promise<Figures> {
     requestAnimationFrame(step);
   })`);
   if ((await ghostAt()) === before) throw new Error('the dragged copy did not follow the pointer');
-  const { frames, long } = await f.evaluate(() => {
+  const intervals = await frameLengths(f, from, await pageNow(f));
+  const long = await f.evaluate(() => {
     const w = window as any;
-    w.__metering = false;
     w.__observer?.disconnect();
-    return { frames: w.__frames as number[], long: w.__long as number[] };
+    return w.__long as number[];
   });
   // Let go outside the grid: nothing changes.
   await mouse.move(frameBox.x + 5, frameBox.y + 5);
   await mouse.up();
-  const intervals = frames.slice(1).map((t, i) => t - frames[i]);
   const sorted = [...intervals].sort((a, b) => a - b);
   // A frame is on time when it follows the last one by one display interval (vsync jitter allowed).
   const within = intervals.filter((d) => d <= FRAME_MS + 1).length;
@@ -204,16 +167,15 @@ try {
     const page = await context.newPage();
     const f = await openEditor(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await throttle(cdp, rate);
     const figures = await dragRun(page, f);
     const good = report(rate === 1 ? 'no throttling' : `${rate}× CPU throttling`, figures);
     if (rate === 1) ok = good;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttle(cdp, 1);
     await context.close();
   }
   out(ok ? 'goal met (≥ 95 % within 16.7 ms, none over 50 ms, no throttling)' : 'GOAL MISSED');
 } finally {
-  await browser.close();
-  await stack.close();
+  await bench.close();
 }
 process.exit(ok ? 0 : 1);

@@ -17,7 +17,7 @@ const wav = encodeWav(samples, 16000);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const encodes: number[] = [];
 const reads: number[] = [];
-let mp3 = new Uint8Array(0);
+let mp3: Uint8Array = new Uint8Array(0);
 for (let r = 0; r < RUNS; r++) {
   let t = performance.now();
   mp3 = wavToMp3(wav) ?? new Uint8Array(0);
