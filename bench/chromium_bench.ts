@@ -80,10 +80,20 @@ export interface StackOptions extends BuildOptions {
   config?: Partial<HostConfig>;
 }
 
-export interface BrowserBench {
+interface Served {
   /** The build served. */
   dist: string;
   stack: DevStack;
+}
+
+/** Builds and starts the development stack serving the build; null (after saying so) without Chromium. */
+async function serve(options: StackOptions): Promise<Served | null> {
+  if (!haveChromium()) return null;
+  const dist = buildModule(options);
+  return { dist, stack: await startDevStack({ hostPort: 0, moduleDir: dist, config: options.config }) };
+}
+
+export interface BrowserBench extends Served {
   /** An off-the-record browser: each benchmark opens its own contexts and pages. */
   browser: Browser;
   close(): Promise<void>;
@@ -91,13 +101,12 @@ export interface BrowserBench {
 
 /** Builds, starts the stack and an off-the-record Chromium. Null without Chromium. */
 export async function startBrowserBench(options: StackOptions): Promise<BrowserBench | null> {
-  if (!haveChromium()) return null;
-  const dist = buildModule(options);
-  const stack = await startDevStack({ hostPort: 0, moduleDir: dist, config: options.config });
+  const served = await serve(options);
+  if (!served) return null;
+  const { stack } = served;
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: chromiumArgs() });
   return {
-    dist,
-    stack,
+    ...served,
     browser,
     close: async () => {
       await browser.close();
@@ -106,10 +115,7 @@ export async function startBrowserBench(options: StackOptions): Promise<BrowserB
   };
 }
 
-export interface ProfileBench {
-  /** The build served. */
-  dist: string;
-  stack: DevStack;
+export interface ProfileBench extends Served {
   /** Chromium with a persistent profile in a fresh folder (OPFS on disk, as in a WebView). */
   context: BrowserContext;
   page: Page;
@@ -119,9 +125,9 @@ export interface ProfileBench {
 
 /** Builds, starts the stack and Chromium with a fresh persistent profile. Null without Chromium. */
 export async function startProfileBench(options: StackOptions): Promise<ProfileBench | null> {
-  if (!haveChromium()) return null;
-  const dist = buildModule(options);
-  const stack = await startDevStack({ hostPort: 0, moduleDir: dist, config: options.config });
+  const served = await serve(options);
+  if (!served) return null;
+  const { stack } = served;
   const profileDir = mkdtempSync(path.join(os.tmpdir(), `lx-${options.build}-`));
   const close = async () => {
     await context?.close();
@@ -138,7 +144,7 @@ export async function startProfileBench(options: StackOptions): Promise<ProfileB
     });
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    return { dist, stack, context, page, cdp, close };
+    return { ...served, context, page, cdp, close };
   } catch (error) {
     await close();
     throw error;
