@@ -8,11 +8,10 @@
  * Aim: each at least 100× faster than real time. Runs on the test-only voice probe page.
  */
 import { startProbePageServer, withProbePage } from '../tests/support/probe_page_server';
+import { chromiumPath, haveChromium, out, verdict } from './chromium_bench';
 
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const RUNS = Number(process.env.RUNS ?? 5);
 const SECONDS = 60;
-const out = console.log;
 
 interface ConvertResult {
   wavMs: number;
@@ -22,6 +21,7 @@ interface ConvertResult {
   mp3Seconds: number;
 }
 
+if (!haveChromium()) process.exit(0);
 const server = await startProbePageServer('voice_probe');
 let failed = false;
 try {
@@ -48,7 +48,7 @@ try {
         `together ${factor(r.wavMs + r.encodeMs).toFixed(0)}×`,
     );
     out(
-      `  aim at least 100× real time: WAV ${wavMet ? 'met' : 'NOT met'}, MP3 ${encodeMet ? 'met' : 'NOT met'}, together ${bothMet ? 'met' : 'NOT met'}`,
+      `  aim at least 100× real time: WAV ${verdict(wavMet)}, MP3 ${verdict(encodeMet)}, together ${verdict(bothMet)}`,
     );
     // The module's own step decides; the encoding belongs to the host (its figure is reported above).
     failed ||= !wavMet;
