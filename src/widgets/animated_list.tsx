@@ -1,8 +1,16 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { PullToRefresh } from 'antd-mobile';
-import { memo, type ReactNode, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { LX_ANIMATED_LIST_REMOVE_MS, type LxAnimatedListModel } from './animated_list_model';
-import { LxRefreshSpinner } from './refresh_load_more_list_view';
+import { LxListRefresh, observeScrollElementSize, useViewportHeight } from './refresh_load_more_list_view';
 
 export { LX_ANIMATED_LIST_REMOVE_MS, LxAnimatedListModel } from './animated_list_model';
 
@@ -18,7 +26,8 @@ const RowContent = memo(
 function AnimatedRow(props: {
   removing: boolean;
   index: number;
-  measure: (el: HTMLElement | null) => void;
+  /** Measures the row's element; absent for a row of a known height. */
+  measure?: (el: HTMLElement | null) => void;
   start: number;
   children: ReactNode;
 }) {
@@ -30,7 +39,7 @@ function AnimatedRow(props: {
   const setRef = useCallback(
     (el: HTMLDivElement | null) => {
       ref.current = el;
-      measure(el);
+      measure?.(el);
     },
     [measure],
   );
@@ -66,9 +75,83 @@ export interface LxAnimatedListProps<T> {
   onRefresh?: () => Promise<unknown>;
   /** Height assumed for rows not yet drawn. */
   estimatedRowHeight: number;
+  /**
+   * The height of the row of `value` when it is known beforehand, else undefined. Rows of a known
+   * height are placed without being measured; the others (and every row sliding out) are measured.
+   * Pass a function that changes only when the heights do.
+   */
+  rowHeight?: (value: T) => number | undefined;
   /** Space under the last row. */
   bottomPadding?: number;
   className?: string;
+}
+
+/** The drawn rows of the model, subscribed to it on their own: a model change redraws only them. */
+function AnimatedRows<T>(props: {
+  model: LxAnimatedListModel<T>;
+  itemBuilder: (value: T, index: number) => ReactNode;
+  estimatedRowHeight: number;
+  rowHeight?: (value: T) => number | undefined;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  /** Receives the rows' total height at every drawing. */
+  totalSize: { current: number };
+}) {
+  const { model, itemBuilder, estimatedRowHeight, rowHeight } = props;
+  const version = useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
+  const drawn = model.drawn;
+  const knownHeight = (i: number) => {
+    const entry = drawn[i];
+    return entry && !entry.removing ? rowHeight?.(entry.value) : undefined;
+  };
+  // New functions only when the rows or their heights change: a redraw while scrolling does not
+  // lay out every row again. A sliding row is measured under a key of its own, so that its
+  // shrinking size never stands for a later row of the same key.
+  const layout = useMemo(
+    () => ({
+      estimateSize: (i: number) => knownHeight(i) ?? estimatedRowHeight,
+      getItemKey: (i: number) => {
+        const entry = drawn[i];
+        if (!entry) return i;
+        return entry.removing ? `${entry.key}\u0000out` : entry.key;
+      },
+    }),
+    [version, rowHeight, estimatedRowHeight],
+  );
+  const virtualizer = useVirtualizer({
+    count: drawn.length,
+    getScrollElement: () => props.scrollRef.current,
+    estimateSize: layout.estimateSize,
+    getItemKey: layout.getItemKey,
+    overscan: 3,
+    initialRect: { width: 375, height: 812 },
+    observeElementRect: observeScrollElementSize,
+  });
+  props.totalSize.current = virtualizer.getTotalSize();
+  // Row indices as the model counts them (sliding rows keep the index of the row after them).
+  const indexOf = (i: number) => {
+    let n = 0;
+    for (let k = 0; k < i; k++) if (!drawn[k].removing) n++;
+    return n;
+  };
+  return (
+    <div className="lx-list-rows" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((row) => {
+        const entry = drawn[row.index];
+        if (!entry) return null;
+        return (
+          <AnimatedRow
+            key={entry.key}
+            index={row.index}
+            removing={entry.removing}
+            measure={knownHeight(row.index) === undefined ? virtualizer.measureElement : undefined}
+            start={row.start}
+          >
+            <RowContent value={entry.value} index={indexOf(row.index)} build={itemBuilder} />
+          </AnimatedRow>
+        );
+      })}
+    </div>
+  );
 }
 
 /**
@@ -77,35 +160,28 @@ export interface LxAnimatedListProps<T> {
  * removal slides one row out while the rows below move up with it.
  */
 export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
-  const { model, itemBuilder, estimatedRowHeight } = props;
-  useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
+  const { model, itemBuilder, estimatedRowHeight, rowHeight } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const [viewport, setViewport] = useState(0);
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    setViewport(el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setViewport(el.clientHeight));
-    observer.observe(el);
-    return () => observer.disconnect();
+  const totalSize = useRef(0);
+  const latest = useRef(props);
+  latest.current = props;
+  const viewport = useViewportHeight(scrollRef);
+  const onRefresh = useCallback(async () => {
+    await latest.current.onRefresh?.();
   }, []);
-  const drawn = model.drawn;
-  const virtualizer = useVirtualizer({
-    count: drawn.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedRowHeight,
-    getItemKey: (i) => drawn[i]?.key ?? i,
-    overscan: 3,
-    initialRect: { width: 375, height: 812 },
-  });
-  const rows = virtualizer.getVirtualItems();
-  // Row indices as the model counts them (sliding rows keep the index of the row after them).
-  const indexOf = (i: number) => {
-    let n = 0;
-    for (let k = 0; k < i; k++) if (!drawn[k].removing) n++;
-    return n;
-  };
+  const rows = useMemo(
+    () => (
+      <AnimatedRows
+        model={model}
+        itemBuilder={itemBuilder}
+        estimatedRowHeight={estimatedRowHeight}
+        rowHeight={rowHeight}
+        scrollRef={scrollRef}
+        totalSize={totalSize}
+      />
+    ),
+    [model, itemBuilder, estimatedRowHeight, rowHeight],
+  );
   const content = (
     <div
       style={{
@@ -114,24 +190,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
         boxSizing: 'border-box',
       }}
     >
-      <div className="lx-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {rows.map((row) => {
-          const entry = drawn[row.index];
-          if (!entry) return null;
-          const index = indexOf(row.index);
-          return (
-            <AnimatedRow
-              key={entry.key}
-              index={row.index}
-              removing={entry.removing}
-              measure={virtualizer.measureElement}
-              start={row.start}
-            >
-              <RowContent value={entry.value} index={index} build={itemBuilder} />
-            </AnimatedRow>
-          );
-        })}
-      </div>
+      {rows}
     </div>
   );
   return (
@@ -142,24 +201,11 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
         // The extent of the rows themselves: the extra pixel that keeps a short list scrollable
         // does not count, so a list that fits reports 0.
         const el = e.currentTarget;
-        const extent = virtualizer.getTotalSize() + (props.bottomPadding ?? 0) - el.clientHeight;
+        const extent = totalSize.current + (props.bottomPadding ?? 0) - el.clientHeight;
         props.onScroll?.(el.scrollTop, extent);
       }}
     >
-      {props.onRefresh ? (
-        <PullToRefresh
-          onRefresh={async () => {
-            await props.onRefresh?.();
-          }}
-          refreshingText={<LxRefreshSpinner />}
-          completeText={<LxRefreshSpinner />}
-          completeDelay={0}
-        >
-          {content}
-        </PullToRefresh>
-      ) : (
-        content
-      )}
+      {props.onRefresh ? <LxListRefresh onRefresh={onRefresh}>{content}</LxListRefresh> : content}
     </div>
   );
 }

@@ -1,11 +1,13 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { PullToRefresh } from 'antd-mobile';
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type RefObject,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -15,6 +17,13 @@ import './refresh_load_more_list_view.css';
 export const LX_LOAD_MORE_WAIT_MS = 300;
 /** Wait between a pull-to-refresh and the refresh call (ms). */
 export const LX_REFRESH_WAIT_MS = 500;
+
+/**
+ * Pull-to-refresh's head height and release distance, given in full: left out, the component works
+ * them out from the page's layout at every drawing, which forces a layout of the whole page.
+ */
+const PULL_HEAD_HEIGHT = 40;
+const PULL_THRESHOLD = 60;
 
 export type LxItemBuilder = (context: unknown, index: number) => ReactNode;
 
@@ -37,6 +46,28 @@ export function LxRefreshSpinner() {
     </div>
   );
 }
+
+/**
+ * The lists' pull-to-refresh around `children`, with the shared spinner and no completion delay;
+ * drawn again only when its own inputs change.
+ */
+export const LxListRefresh = memo(function LxListRefresh(props: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <PullToRefresh
+      onRefresh={props.onRefresh}
+      headHeight={PULL_HEAD_HEIGHT}
+      threshold={PULL_THRESHOLD}
+      refreshingText={<LxRefreshSpinner />}
+      completeText={<LxRefreshSpinner />}
+      completeDelay={0}
+    >
+      {props.children}
+    </PullToRefresh>
+  );
+});
 
 interface LoadMoreCallbacks {
   onLoadMore: () => unknown;
@@ -96,19 +127,42 @@ function useLoadMore(callbacks: LoadMoreCallbacks) {
   return { scrollRef, onScroll, refreshCurrentList, isLoadingMore };
 }
 
-/** Height of the scroll element, followed as it changes (0 until laid out). */
-function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
+/**
+ * Height of the scroll element, followed as it changes (0 until laid out). It arrives with the
+ * resize observer's first report, after the page's layout and before its paint: read while the list
+ * mounts, it would force a layout of the whole page.
+ */
+export function useViewportHeight(ref: RefObject<HTMLDivElement | null>): number {
   const [height, setHeight] = useState(0);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    setHeight(el.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      setHeight(el.clientHeight);
+      return;
+    }
     const observer = new ResizeObserver(() => setHeight(el.clientHeight));
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
   return height;
+}
+
+/**
+ * The virtualizer's watch on the size of its scroll element, without the first reading while the
+ * list mounts (it would force a layout of the whole page): rows are placed for the initial size
+ * until the resize observer's first report, which comes before the first paint.
+ */
+export function observeScrollElementSize(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  cb: (rect: Rect) => void,
+): undefined | (() => void) {
+  const el = instance.scrollElement;
+  const Observer = el?.ownerDocument.defaultView?.ResizeObserver;
+  if (!el || !Observer) return observeElementRect(instance, cb);
+  const observer = new Observer(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+  observer.observe(el);
+  return () => observer.disconnect();
 }
 
 /**
@@ -124,17 +178,32 @@ function VirtualRows(props: {
   scrollMargin: number;
   /** The identity of row `index`; a row keeps its element while its key stays (the index when absent). */
   itemKey?: (index: number) => string | number;
+  /** The height of row `index` when known beforehand (such rows are not measured), else undefined. */
+  rowHeight?: (index: number) => number | undefined;
   style?: CSSProperties;
 }) {
-  const { scrollRef, itemCount, itemBuilder, estimatedRowHeight, scrollMargin, itemKey, style } = props;
+  const { scrollRef, itemCount, itemBuilder, estimatedRowHeight, scrollMargin, itemKey, rowHeight, style } = props;
+  // Measured rows keep their sizes under keys of their own, apart from rows of a known height that
+  // take their index later (a status row that moves down as pages arrive).
+  const measuredKey = useMemo(
+    () =>
+      rowHeight
+        ? (i: number) => {
+            const key = itemKey ? itemKey(i) : i;
+            return rowHeight(i) === undefined ? `measured:${key}` : key;
+          }
+        : itemKey,
+    [itemKey, rowHeight, itemCount],
+  );
   const virtualizer = useVirtualizer({
     count: Math.max(0, itemCount),
-    ...(itemKey ? { getItemKey: itemKey } : {}),
+    ...(measuredKey ? { getItemKey: measuredKey } : {}),
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedRowHeight,
+    estimateSize: (i) => rowHeight?.(i) ?? estimatedRowHeight,
     overscan: 8,
     scrollMargin,
     initialRect: { width: 375, height: 812 },
+    observeElementRect: observeScrollElementSize,
   });
   const items = virtualizer.getVirtualItems();
   return (
@@ -143,7 +212,7 @@ function VirtualRows(props: {
         <div
           key={item.key}
           data-index={item.index}
-          ref={virtualizer.measureElement}
+          ref={rowHeight?.(item.index) === undefined ? virtualizer.measureElement : undefined}
           className="lx-list-row"
           style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
         >
@@ -176,18 +245,7 @@ function LoadMoreScroll({
       data-loading-more={load.isLoadingMore ? 'true' : 'false'}
       onScroll={load.onScroll}
     >
-      {refresh ? (
-        <PullToRefresh
-          onRefresh={load.refreshCurrentList}
-          refreshingText={<LxRefreshSpinner />}
-          completeText={<LxRefreshSpinner />}
-          completeDelay={0}
-        >
-          {children}
-        </PullToRefresh>
-      ) : (
-        children
-      )}
+      {refresh ? <LxListRefresh onRefresh={load.refreshCurrentList}>{children}</LxListRefresh> : children}
     </div>
   );
 }
@@ -209,6 +267,11 @@ export interface LxRefreshLoadMoreListViewProps {
   estimatedRowHeight?: number;
   /** The identity of row `index` (its index when not given); keyed rows keep their elements. */
   itemKey?: (index: number) => string | number;
+  /**
+   * The height of row `index` when it is known beforehand, else undefined: rows of a known height are
+   * placed without being measured. Pass a function that changes when the heights do.
+   */
+  rowHeight?: (index: number) => number | undefined;
   className?: string;
   style?: CSSProperties;
 }
@@ -232,6 +295,7 @@ export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps)
         estimatedRowHeight={props.estimatedRowHeight ?? 60}
         scrollMargin={0}
         itemKey={props.itemKey}
+        rowHeight={props.rowHeight}
       />
     </div>
   );

@@ -116,14 +116,31 @@ describe('pending tab of the approval centre in the development host', () => {
       const target = approve.locator('[data-taskid="todo-1002"]');
       await target.waitFor();
       await expect.poll(() => host.badge('approve')).toBe('24');
-      const box = (await target.boundingBox())!;
-      // Drag the card from the end towards the start (the frame sits at the host page's screen).
-      const frameBox = (await (await approve.frameElement()).boundingBox())!;
-      const y = frameBox.y + box.y + box.height / 2;
-      await host.page.mouse.move(frameBox.x + box.x + box.width - 20, y);
-      await host.page.mouse.down();
-      for (let i = 1; i <= 10; i++) await host.page.mouse.move(frameBox.x + box.x + box.width - 20 - i * 20, y);
-      await host.page.mouse.up();
+      // Drags the card from its end towards the start by `distance` (boxes are in host page pixels).
+      const drag = async (distance: number) => {
+        const box = (await target.boundingBox())!;
+        const y = box.y + box.height / 2;
+        const x = box.x + box.width - 30;
+        await host.page.mouse.move(x, y);
+        await host.page.mouse.down();
+        for (let i = 1; i <= 10; i++) await host.page.mouse.move(x - (i * distance) / 10, y);
+        await host.page.mouse.up();
+      };
+      // A short drag springs back; the click that ends a drag does not open the task.
+      await drag(30);
+      await approve.waitForTimeout(300);
+      expect(await target.getAttribute('data-open')).toBeNull();
+      await drag(200);
+      await approve.locator('[data-taskid="todo-1002"][data-open="true"]').waitFor();
+      expect(await host.page.locator('#overlay:not(.hidden)').count()).toBe(0);
+      // Cancelling the confirmation leaves the pane open; a tap outside the card closes it.
+      await target.getByText('标为已办').click();
+      await approve.locator('.adm-dialog-button', { hasText: '取消' }).click();
+      await approve.getByText('是否确认标记为已办?').waitFor({ state: 'detached' });
+      expect(await target.getAttribute('data-open')).toBe('true');
+      await approve.locator('.lx-approve-header').click({ position: { x: 5, y: 5 } });
+      await expect.poll(() => target.getAttribute('data-open')).toBeNull();
+      await drag(200);
       await target.getByText('标为已办').click();
       await approve.getByText('是否确认标记为已办?').waitFor();
       await approve.locator('.adm-dialog-button', { hasText: '确定' }).click();

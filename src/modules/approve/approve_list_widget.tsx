@@ -73,6 +73,7 @@ function LxApproveListView<T extends LxApproveListItem>(props: {
           <LxRefreshLoadMoreListView
             itemCount={items.length + 1}
             estimatedRowHeight={listCardHeight(s) + 10}
+            rowHeight={(i) => (i < items.length ? listCardHeight(s) + 10 : undefined)}
             enableRefresh
             onRefresh={() => state.refresh()}
             onLoadMore={() => state.loadMore()}

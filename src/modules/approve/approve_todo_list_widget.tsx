@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxToastUtils } from '../../utils/toast_utils';
@@ -46,6 +46,8 @@ export function LxApproveTodoListWidget() {
   const future = useSyncExternalStore(state.todoFuture.subscribe, state.todoFuture.get);
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
   const s = useTextScale();
+  // Every task card is as high as the text scale makes it; only the empty row is measured.
+  const rowHeight = useCallback((row: LxApproveTodoRow) => (row === null ? undefined : todoCardHeight(s) + 10), [s]);
 
   const buildRow = (row: LxApproveTodoRow) =>
     row === null ? (
@@ -71,6 +73,7 @@ export function LxApproveTodoListWidget() {
           <LxAnimatedList
             model={state.rows}
             estimatedRowHeight={todoCardHeight(s) + 10}
+            rowHeight={rowHeight}
             bottomPadding={24}
             itemBuilder={buildRow}
             onScroll={(pixels, max) => state.onScroll(pixels, max)}
