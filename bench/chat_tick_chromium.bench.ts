@@ -1,10 +1,10 @@
 /**
  * A tick in multi-select mode with 5,000 messages shown in Chromium (4× CPU throttling): the
  * conversation of 10,000 stored messages is paged back to 5,000 shown (unthrottled, to save time),
- * the selection is started from a row's menu, and rows in sight are ticked one at a time. Reported:
- * from the tap until the next frame begins (the tick's work) and until the frame after (drawn), and
- * how many rows changed in the page per tick (aim: within 16 ms, one row). Setting:
- * bench/chat_page_workload.ts.
+ * the selection is started from a row's menu, and rows in sight are ticked one at a time, each tap at
+ * the start of a frame. Reported: from the tap until that frame has been drawn (the tick's script,
+ * style, layout and paint), and how many rows changed in the page per tick (aim: within 16 ms, one
+ * row). Setting: bench/chat_page_workload.ts.
  */
 import { f1, median, out, RUNS, startChatPageBench, THROTTLE } from './chat_page_workload';
 
@@ -36,13 +36,12 @@ if (bench) {
     await bench.frame.locator('.lx-im-multi-select-bar').waitFor();
     await bench.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const runs = await bench.frame.evaluate(async (count: number) => {
-      const results: { work: number; drawn: number; rows: number }[] = [];
+      const results: { drawn: number; rows: number }[] = [];
       // One tick first, not counted: the first one also builds what later ticks reuse.
       for (let i = -1; i < count; i++) {
         const boxes = [...document.querySelectorAll('.lx-im-chat-row [role="checkbox"][aria-checked="false"]')];
         const tick = boxes[0] as HTMLElement | undefined;
         if (!tick) break;
-        await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
         const changed = new Set<Element>();
         const observer = new MutationObserver((list) => {
           for (const m of list) {
@@ -56,23 +55,30 @@ if (bench) {
           attributes: true,
           characterData: true,
         });
-        const t0 = performance.now();
-        tick.click();
-        const t1 = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
-        const t2 = await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())));
+        // The tap comes at the start of a frame; a task posted then runs once that frame has been
+        // drawn (script, style, layout and paint of the tick).
+        const drawn = await new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const t0 = performance.now();
+            tick.click();
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - t0);
+            channel.port2.postMessage(0);
+          }),
+        );
         observer.disconnect();
-        if (i >= 0) results.push({ work: t1 - t0, drawn: t2 - t0, rows: changed.size });
+        if (tick.getAttribute('aria-checked') !== 'true') throw new Error('the tick was not drawn');
+        if (i >= 0) results.push({ drawn, rows: changed.size });
         await new Promise((r) => setTimeout(r, 100));
       }
       return results;
     }, RUNS);
     out(`a tick with ${shown} messages shown (${THROTTLE}× CPU throttling, median of ${runs.length}):`);
     out(
-      `  tap to the next frame: ${f1(median(runs.map((r) => r.work)))} ms (runs ${runs.map((r) => f1(r.work)).join(', ')})`,
+      `  tap to drawn (the frame of the tap): ${f1(median(runs.map((r) => r.drawn)))} ms (runs ${runs.map((r) => f1(r.drawn)).join(', ')})`,
     );
-    out(`  tap to drawn: ${f1(median(runs.map((r) => r.drawn)))} ms`);
     out(`  rows changed per tick: ${runs.map((r) => r.rows).join(', ')}`);
-    const met = median(runs.map((r) => r.work)) <= 16 && runs.every((r) => r.rows <= 1);
+    const met = median(runs.map((r) => r.drawn)) <= 16 && runs.every((r) => r.rows <= 1);
     out(`  aim: within 16 ms, one row: ${met ? 'met' : 'NOT met'}`);
   } finally {
     await bench.close();

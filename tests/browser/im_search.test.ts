@@ -147,7 +147,9 @@ describe('history search, user card and message actions in the development host'
       await f.locator('.lx-im-message-menu-item', { hasText: '多选' }).click();
       await f.locator('.lx-im-multi-select-bar').waitFor();
       for (const id of ['h-lisi-045', 'h-lisi-044', 'h-lisi-043']) {
-        await f.locator(`[data-message-id="${id}"] [role="checkbox"]`).click();
+        const box = f.locator(`[data-message-id="${id}"] [role="checkbox"]`);
+        await box.click();
+        await expect.poll(() => box.getAttribute('aria-checked')).toBe('true');
       }
       const before = http.history.messages('single:zhangsan:zhaoliu').length;
       await f.locator('.lx-im-multi-button', { hasText: '合并转发' }).click();

@@ -66,6 +66,9 @@ export interface LxIMChatMessageItemWidgetProps extends LxIMChatMessageItemCallb
 const text = (color: string, size: number, weight?: number): CSSProperties =>
   LxTextStyleUtils.sansCNTextStyle(color, size, weight ? { fontWeight: weight } : {});
 
+/** The event comes from inside the element itself, not from a portal below it in the React tree (its menu). */
+const fromInside = (e: React.SyntheticEvent) => (e.currentTarget as Node).contains(e.target as Node);
+
 /** Long press on an element: `onLongPress` after the press is held still; the click that ends it is swallowed. */
 function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -81,7 +84,7 @@ function useLongPress(onLongPress: () => void) {
   useEffect(() => cancel, [cancel]);
   return {
     onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
+      if (e.button !== 0 || !fromInside(e)) return;
       cancel();
       fired.current = false;
       start.current = { x: e.clientX, y: e.clientY };
@@ -99,7 +102,7 @@ function useLongPress(onLongPress: () => void) {
     onPointerCancel: cancel,
     onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
     onClickCapture: (e: React.MouseEvent) => {
-      if (fired.current) {
+      if (fired.current && fromInside(e)) {
         fired.current = false;
         e.stopPropagation();
         e.preventDefault();
@@ -286,11 +289,17 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
     </div>
   );
   const content = (
-    <LxIMMessageMenu items={popupMenu} textScale={s} onSelected={onMenuSelected} onClose={() => setPopupMenu(null)}>
-      <div className="lx-im-bubble" ref={contentKey} {...longPress}>
-        {buildMessageContentWidget(ctx)}
-      </div>
-    </LxIMMessageMenu>
+    <div className="lx-im-bubble" ref={contentKey} {...longPress}>
+      {buildMessageContentWidget(ctx)}
+      {popupMenu && (
+        <LxIMMessageMenu
+          items={popupMenu}
+          textScale={s}
+          onSelected={onMenuSelected}
+          onClose={() => setPopupMenu(null)}
+        />
+      )}
+    </div>
   );
 
   let layout: ReactNode = <div className="lx-im-empty-layout" />;

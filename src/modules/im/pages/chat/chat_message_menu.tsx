@@ -1,5 +1,5 @@
 import { Popover } from 'antd-mobile';
-import { type ReactElement, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { LxColorUtils } from '../../../../utils/color_utils';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
@@ -22,10 +22,8 @@ function MenuIcon({ label }: { label: LxIMMenuLabel }) {
 }
 
 export interface LxIMMessageMenuProps {
-  /** The bubble; the menu points at it. */
-  children: ReactElement;
-  /** The items shown, or null while the menu is closed. */
-  items: LxIMMenuLabel[] | null;
+  /** The items shown. */
+  items: LxIMMenuLabel[];
   textScale: number;
   onSelected: (label: LxIMMenuLabel) => void;
   onClose: () => void;
@@ -34,25 +32,24 @@ export interface LxIMMessageMenuProps {
 /**
  * The long-press menu of a bubble: a dark grid of at most four items per row above the bubble (below
  * it when there is no room above). Choosing an item runs it and closes the menu; a tap or a drag
- * anywhere else closes it.
+ * anywhere else closes it. It is built only while open, inside the bubble (its positioned parent):
+ * it points at an anchor that covers the bubble, so that a closed bubble carries no popover.
  */
-export function LxIMMessageMenu({ children, items, textScale, onSelected, onClose }: LxIMMessageMenuProps) {
+export function LxIMMessageMenu({ items, textScale, onSelected, onClose }: LxIMMessageMenuProps) {
   const pressed = LxColorUtils.hexToColor('#55000000')!;
-  const open = items !== null;
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   useEffect(() => {
-    if (!open) return;
     const close = () => closeRef.current();
     window.addEventListener('scroll', close, true);
     return () => window.removeEventListener('scroll', close, true);
-  }, [open]);
+  }, []);
   const grid = (
     <div
       className="lx-im-message-menu"
-      style={{ display: 'grid', gridTemplateColumns: `repeat(${Math.min(4, items?.length ?? 1)}, auto)` }}
+      style={{ display: 'grid', gridTemplateColumns: `repeat(${Math.min(4, items.length || 1)}, auto)` }}
     >
-      {(items ?? []).map((label, i) => (
+      {items.map((label, i) => (
         <button
           key={label}
           type="button"
@@ -82,7 +79,7 @@ export function LxIMMessageMenu({ children, items, textScale, onSelected, onClos
   return (
     <>
       <Popover
-        visible={open}
+        visible
         content={grid}
         placement="top"
         mode="dark"
@@ -90,21 +87,20 @@ export function LxIMMessageMenu({ children, items, textScale, onSelected, onClos
         className="lx-im-message-popover"
         style={{ '--background': '#232323', '--content-padding': '0', '--arrow-size': '10px' } as React.CSSProperties}
       >
-        {children}
+        <span className="lx-im-message-menu-anchor" aria-hidden="true" />
       </Popover>
-      {open &&
-        createPortal(
-          <div
-            className="lx-im-message-menu-mask"
-            style={{ position: 'fixed', inset: 0, zIndex: 1029, background: 'transparent' }}
-            onClick={() => onClose()}
-            onPointerMove={(e) => {
-              if (e.buttons !== 0) onClose();
-            }}
-            onTouchMove={() => onClose()}
-          />,
-          document.body,
-        )}
+      {createPortal(
+        <div
+          className="lx-im-message-menu-mask"
+          style={{ position: 'fixed', inset: 0, zIndex: 1029, background: 'transparent' }}
+          onClick={() => onClose()}
+          onPointerMove={(e) => {
+            if (e.buttons !== 0) onClose();
+          }}
+          onTouchMove={() => onClose()}
+        />,
+        document.body,
+      )}
     </>
   );
 }

@@ -3,6 +3,7 @@ import {
   memo,
   type ReactNode,
   startTransition,
+  useCallback,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -14,6 +15,7 @@ import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxToastUtils } from '../../../../utils/toast_utils';
 import { LxBasePage } from '../../../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../../../widgets/custom_future_builder';
+import type { LxKeyedChangeNotifier } from '../../../base/value_notifier';
 import type { LxIMMessageInfoItem } from '../../entities/message_info_item';
 import type { LxIMSessionInfoItem } from '../../entities/session_info_item';
 import { LxIMChatVoiceRecordWidget } from '../../widgets/chat_voice_record_widget';
@@ -95,17 +97,23 @@ interface ChatRowProps {
   signature: string;
   isMultiSelect: boolean;
   callbacks: LxIMChatMessageItemCallbacks;
+  changes: LxKeyedChangeNotifier;
 }
 
 const ChatRow = memo(
-  function ChatRow({ message, isMultiSelect, callbacks }: ChatRowProps) {
+  function ChatRow({ message, isMultiSelect, callbacks, changes }: ChatRowProps) {
+    // A change of this message alone (a tick) draws this row again, not the list.
+    const id = message.id;
+    const subscribe = useCallback((l: () => void) => changes.subscribe(id, l), [changes, id]);
+    useSyncExternalStore(subscribe, () => changes.version(id));
     return <LxIMChatMessageItemWidget messageItem={message} isMultiSelect={isMultiSelect} {...callbacks} />;
   },
   (a, b) =>
     a.message === b.message &&
     a.signature === b.signature &&
     a.isMultiSelect === b.isMultiSelect &&
-    a.callbacks === b.callbacks,
+    a.callbacks === b.callbacks &&
+    a.changes === b.changes,
 );
 
 /**
@@ -233,6 +241,7 @@ function ChatListView({
                 signature={rowSignature(message)}
                 isMultiSelect={state.isMultiSelect}
                 callbacks={state.rowCallbacks}
+                changes={state.rowChanges}
               />
             </div>
           );

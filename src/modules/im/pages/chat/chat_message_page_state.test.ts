@@ -433,9 +433,15 @@ describe('panels, reply and multi-select', () => {
     page.rowCallbacks.onMultiSelectMenuTapped();
     expect([page.isMultiSelect, page.isShowInputView, page.isShowEmojiPicker]).toEqual([true, false, true]);
     const [a, b] = page.messageList;
+    // A tick draws its own row again, not the page.
+    const redraws = page.redraw.value;
+    const rowDraws: string[] = [];
+    const unsubscribe = [a, b].map((m) => page.rowChanges.subscribe(m.id, () => rowDraws.push(m.id)));
     page.rowCallbacks.onCheckChanged(b.id, true);
     page.rowCallbacks.onCheckChanged(a.id, true);
     page.rowCallbacks.onCheckChanged(b.id, false);
+    for (const u of unsubscribe) u();
+    expect([page.redraw.value - redraws, ...rowDraws]).toEqual([0, b.id, a.id, b.id]);
     expect([...page.checkedMessageMap]).toEqual([
       [b.id, false],
       [a.id, true],

@@ -1,6 +1,6 @@
 import { LxBridgeDataManager } from '../../../../channel/bridge_data_manager';
 import { LxEventBus, type LxEventListener, LxEvents } from '../../../../eventbus/event_bus';
-import { LxValueNotifier } from '../../../base/value_notifier';
+import { LxKeyedChangeNotifier, LxValueNotifier } from '../../../base/value_notifier';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMGroupInfoDbHelper } from '../../db/group_info_db_helper';
 import { LxIMMessageDbHelper } from '../../db/message_db_helper';
@@ -161,6 +161,8 @@ export class LxIMChatMessagePageState {
 
   /** Bumped on every change the view draws. */
   readonly redraw = new LxValueNotifier(0);
+  /** Changes of one shown message (its tick) that only its own row draws, by message id. */
+  readonly rowChanges = new LxKeyedChangeNotifier();
   /** How the list last changed. */
   lastChange: LxIMListChange = { kind: 'reset', count: 0, animate: false };
 
@@ -849,11 +851,12 @@ export class LxIMChatMessagePageState {
     });
   }
 
+  /** A tick: only the ticked row is drawn again (the multi-select bar shows no count). */
   onCheckChanged(messageId: string, checked: boolean): void {
     this.checkedMessageMap.set(messageId, checked);
-    this.setState(() => {
-      const m = this.findInMessageList(messageId);
-      if (m) m.isChecked = checked;
-    });
+    const m = this.findInMessageList(messageId);
+    if (!m || m.isChecked === checked) return;
+    m.isChecked = checked;
+    this.rowChanges.notify(messageId);
   }
 }
