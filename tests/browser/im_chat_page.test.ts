@@ -1,36 +1,33 @@
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type DevStack, startDevStack } from '../../host/dev_stack';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
-import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { launchBrowser, openHost, serverControl, until, WAIT_MS } from './support';
+import {
+  closeImWalkStack,
+  openHost,
+  openImChat,
+  openImList,
+  serverControl,
+  startImWalkStack,
+  until,
+  WAIT_MS,
+} from './support';
 
 const PRIVATE = 'single:lisi:zhangsan';
 const PRIVATE_PATH = '/api/chatMessage/getPrivateChat';
 const FLUSH_READ = '/api/chatMessage/flushRead';
 
+// A stack of its own: the walk changes the stand-in's histories. It follows the history alone.
 let browser: Browser;
 let stack: DevStack;
 let im: StartedImServer;
 let http: ImHttpState;
 
 beforeAll(async () => {
-  // The stand-in writes local date-time texts: its zone must be the browser context's.
-  process.env.TZ = 'Asia/Shanghai';
-  // A stack of its own: the walk changes the stand-in's histories.
-  stack = await startDevStack({ hostPort: 0, moduleDir: inject('moduleDir') });
-  im = stack.servers.im as StartedImServer;
-  http = imHttpStateOf(im.state);
-  // The sample recalls are newer than the sample history: stored at opening, they would be the
-  // stored page. The walk follows the history alone.
-  http.recalls.length = 0;
-  browser = await launchBrowser();
+  ({ browser, stack, im, http } = await startImWalkStack());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+afterAll(() => closeImWalkStack({ browser, stack }));
 
 /** The drawn rows' message ids, top to bottom (oldest first). */
 const rowIds = (f: Frame) =>
@@ -56,20 +53,6 @@ const fromLisi = (id: string, content: string, timestamp: number) => ({
   timestamp,
 });
 
-async function openChat(im: Frame, name: string): Promise<void> {
-  // The list drops a tap on its rows within 500 ms of the last one: tap again until the page is up.
-  for (let attempt = 0; ; attempt++) {
-    if (await im.$('.lx-im-chat-title')) return;
-    await im.locator('.lx-session-item .lx-session-title', { hasText: name }).first().click();
-    try {
-      await im.waitForSelector('.lx-im-chat-title', { timeout: 3000 });
-      return;
-    } catch (error) {
-      if (attempt >= 5) throw error;
-    }
-  }
-}
-
 async function back(im: Frame): Promise<void> {
   await im.click('.lx-im-chat-back');
   await im.waitForSelector('.lx-im-chat-title', { state: 'detached' });
@@ -94,11 +77,10 @@ describe('conversation page in the development host', () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
       if (process.env.LX_DEBUG_CONSOLE) host.page.on('console', (m) => console.log('[page]', m.text()));
-      const f = await host.selectTab('im');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: WAIT_MS });
+      const f = await openImList(host, im);
 
       // 1. The store is empty: the server's newest page.
-      await openChat(f, '李四');
+      await openImChat(host, f, '李四');
       await host.waitForCall((e) => e.tab === 'im' && e.method === 'hideAppTabBar');
       await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
       const visible = await rowIds(f);
@@ -115,7 +97,7 @@ describe('conversation page in the development host', () => {
       // 1b. Stored rows at once, then a newer message from the server, then a pushed one.
       const newer = Date.now();
       http.history.add(fromLisi('h-lisi-newer', '补充一句: 会议室在三楼', newer));
-      await openChat(f, '李四');
+      await openImChat(host, f, '李四');
       const reads2 = http.requestsTo(FLUSH_READ).length;
       await until(async () => (await rowIds(f)).includes('h-lisi-045'), 'the stored rows');
       await until(async () => (await rowIds(f)).includes('h-lisi-newer'), 'the newer message');

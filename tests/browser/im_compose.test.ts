@@ -2,18 +2,18 @@ import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type DevStack, startDevStack } from '../../host/dev_stack';
-import type { ImHttpState } from '../../servers/im/http_state';
-import { imHttpStateOf } from '../../servers/im/routes/http_api';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevStack } from '../../host/dev_stack';
 import type { StartedImServer } from '../../servers/im/server';
 import {
+  closeImWalkStack,
   dragAcross,
   type HostHandle,
-  launchBrowser,
   openHost,
+  openImChat,
   serverControl,
   settledBox,
+  startImWalkStack,
   until,
   WAIT_MS,
 } from './support';
@@ -25,21 +25,12 @@ const UPLOAD_PATH = '/api/message/fileUpload';
 let browser: Browser;
 let stack: DevStack;
 let im: StartedImServer;
-let http: ImHttpState;
 
+// A stack of its own: the walk sends messages into the stand-in's histories.
 beforeAll(async () => {
-  process.env.TZ = 'Asia/Shanghai';
-  // A stack of its own: the walk sends messages into the stand-in's histories.
-  stack = await startDevStack({ hostPort: 0, moduleDir: inject('moduleDir') });
-  im = stack.servers.im as StartedImServer;
-  http = imHttpStateOf(im.state);
-  http.recalls.length = 0;
-  browser = await launchBrowser();
+  ({ browser, stack, im } = await startImWalkStack());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+afterAll(() => closeImWalkStack({ browser, stack }));
 
 /** What the messaging server received from zhangsan's connections, newest last. */
 const received = () => im.state.received.filter((r) => r.fromUser === 'zhangsan').map((r) => r.message);
@@ -70,8 +61,7 @@ describe('composing and sending in the development host', () => {
       const f = await host.selectTab('im');
       // Logged in once the host is handed the messaging token.
       await host.waitForCall((e) => e.tab === 'im' && e.method === 'saveImTokenAtClient');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '软件工程课题组' }).first().click();
-      await f.waitForSelector('.lx-im-chat-title');
+      await openImChat(host, f, '软件工程课题组');
       await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
 
       // 1. "@" opens the chooser; two members ticked give format "6" with both ids.

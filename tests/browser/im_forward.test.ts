@@ -1,10 +1,19 @@
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type DevStack, startDevStack } from '../../host/dev_stack';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
-import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { launchBrowser, openHost, overlayText, serverControl, until, WAIT_MS } from './support';
+import {
+  closeImWalkStack,
+  openHost,
+  openImChat,
+  openImList,
+  overlayText,
+  serverControl,
+  startImWalkStack,
+  until,
+  WAIT_MS,
+} from './support';
 
 const PRIVATE = 'single:lisi:zhangsan';
 const MERGE_PATH = '/api/message/getMergeForward';
@@ -14,19 +23,11 @@ let stack: DevStack;
 let im: StartedImServer;
 let http: ImHttpState;
 
+// A stack of its own: the walk adds messages to the stand-in's histories.
 beforeAll(async () => {
-  process.env.TZ = 'Asia/Shanghai';
-  // A stack of its own: the walk adds messages to the stand-in's histories.
-  stack = await startDevStack({ hostPort: 0, moduleDir: inject('moduleDir') });
-  im = stack.servers.im as StartedImServer;
-  http = imHttpStateOf(im.state);
-  http.recalls.length = 0;
-  browser = await launchBrowser();
+  ({ browser, stack, im, http } = await startImWalkStack());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+afterAll(() => closeImWalkStack({ browser, stack }));
 
 const control = (path: string, body: unknown) => serverControl(String(stack.servers.imBaseUrl), path, body);
 
@@ -52,21 +53,14 @@ const RICH = JSON.stringify({
   ],
 });
 
-async function openChat(f: Frame, name: string): Promise<void> {
-  await f.locator('.lx-session-item .lx-session-title', { hasText: name }).first().click();
-  await f.waitForSelector('.lx-im-chat-title');
-}
-
 const titleText = (f: Frame) => f.locator('.lx-base-page-title').last().textContent();
 
 describe('merged records and forwarding in the development host', () => {
   it('opens a merged record, a nested one and a picture; a failed load offers the reload button', async () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
-      const f = await host.selectTab('im');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: WAIT_MS });
-      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection');
-      await openChat(f, '李四');
+      const f = await openImList(host, im);
+      await openImChat(host, f, '李四');
       await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
       const now = Date.now();
       await control('/__control/push', { to: 'zhangsan', message: record('fw-rich', RICH, 'merge-rich', now) });
@@ -137,10 +131,8 @@ describe('merged records and forwarding in the development host', () => {
   it('forwards one message: "转发" → search → tap → "转发完成", and the target receives it', async () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
-      const f = await host.selectTab('im');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: WAIT_MS });
-      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection');
-      await openChat(f, '李四');
+      const f = await openImList(host, im);
+      await openImChat(host, f, '李四');
       const row = f.locator('[data-message-id="h-lisi-045"] .lx-im-text-view');
       await row.waitFor();
       const text = (await row.textContent()) ?? '';

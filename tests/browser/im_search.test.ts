@@ -1,10 +1,17 @@
 import type { Browser, Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type DevStack, startDevStack } from '../../host/dev_stack';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
-import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { launchBrowser, openHost, until } from './support';
+import {
+  closeImWalkStack,
+  type HostHandle,
+  openHost,
+  openImChat,
+  openImList,
+  startImWalkStack,
+  until,
+} from './support';
 
 const PRIVATE = 'single:lisi:zhangsan';
 
@@ -13,28 +20,15 @@ let stack: DevStack;
 let im: StartedImServer;
 let http: ImHttpState;
 
+// A stack of its own: the walks forward, recommend and join.
 beforeAll(async () => {
-  process.env.TZ = 'Asia/Shanghai';
-  // A stack of its own: the walks forward, recommend and join.
-  stack = await startDevStack({ hostPort: 0, moduleDir: inject('moduleDir') });
-  im = stack.servers.im as StartedImServer;
-  http = imHttpStateOf(im.state);
-  http.recalls.length = 0;
-  browser = await launchBrowser();
+  ({ browser, stack, im, http } = await startImWalkStack());
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+afterAll(() => closeImWalkStack({ browser, stack }));
 
-type Host = Awaited<ReturnType<typeof openHost>>;
-
-async function openLisi(host: Host): Promise<Frame> {
-  const f = await host.selectTab('im');
-  await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: 15000 });
-  await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection', 15000);
-  await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).first().click();
-  await f.waitForSelector('.lx-im-chat-title');
+async function openLisi(host: HostHandle): Promise<Frame> {
+  const f = await openImList(host, im);
+  await openImChat(host, f, '李四');
   await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
   return f;
 }
@@ -51,7 +45,7 @@ const resultIds = (f: Frame) =>
     .locator('.lx-im-record-view:visible [data-record-id]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-record-id')));
 
-async function longPress(host: Host, f: Frame, id: string): Promise<void> {
+async function longPress(host: HostHandle, f: Frame, id: string): Promise<void> {
   const row = f.locator(`[data-message-id="${id}"] .lx-im-text-view`);
   await row.waitFor();
   const box = (await row.boundingBox())!;

@@ -1,12 +1,19 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Frame } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type DevStack, startDevStack } from '../../host/dev_stack';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
-import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
-import { type HostHandle, openHost, until, WAIT_MS } from './support';
+import {
+  closeImWalkStack,
+  type HostHandle,
+  openHost,
+  openImChat,
+  openImList,
+  startImWalkStack,
+  until,
+} from './support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const FIXTURE = path.join(root, 'servers/data/speech_fixture.wav');
@@ -19,7 +26,6 @@ let im: StartedImServer;
 let http: ImHttpState;
 
 beforeAll(async () => {
-  process.env.TZ = 'Asia/Shanghai';
   const args = [
     '--headless',
     '--disable-gpu',
@@ -29,18 +35,13 @@ beforeAll(async () => {
     `--use-file-for-fake-audio-capture=${FIXTURE}`,
   ];
   if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  [browser, stack] = await Promise.all([
-    chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args }),
-    startDevStack({ hostPort: 0, moduleDir: inject('moduleDir'), config: { permission: 'grant' } }),
-  ]);
-  im = stack.servers.im as StartedImServer;
-  http = imHttpStateOf(im.state);
-  http.recalls.length = 0;
+  ({ browser, stack, im, http } = await startImWalkStack({
+    config: { permission: 'grant' },
+    launch: () =>
+      chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args }),
+  }));
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+afterAll(() => closeImWalkStack({ browser, stack }));
 
 const voiceFrames = () => im.state.received.filter((r) => r.message.format === '10');
 const layer = (f: Frame) => f.locator('.lx-im-voice-record');
@@ -63,11 +64,8 @@ describe('voice messages in the development host', () => {
   it('holding 3.4 s sends a voice row; sliding up and the layer tap send nothing; the pulse resumes', async () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
-      const f = await host.selectTab('im');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).waitFor({ timeout: WAIT_MS });
-      await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection');
-      await f.locator('.lx-session-item .lx-session-title', { hasText: '李四' }).first().click();
-      await f.waitForSelector('.lx-im-chat-title');
+      const f = await openImList(host, im);
+      await openImChat(host, f, '李四');
       await f.getByRole('button', { name: '语音' }).click();
       expect(await recording(f)).toBe(false);
 

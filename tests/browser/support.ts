@@ -27,8 +27,11 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Frame, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject } from 'vitest';
-import { DEFAULT_TABS } from '../../host/config';
+import { DEFAULT_TABS, type HostConfig } from '../../host/config';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
+import type { ImHttpState } from '../../servers/im/http_state';
+import { imHttpStateOf } from '../../servers/im/routes/http_api';
+import type { StartedImServer } from '../../servers/im/server';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const RESULTS_DIR = path.join(root, 'test-results');
@@ -268,6 +271,70 @@ export function devEntryStack(
       return { host, f: await host.frame(entry as EntryName) };
     },
   };
+}
+
+/** What a messaging walk with a stack of its own works with. */
+export interface ImWalkStack {
+  browser: Browser;
+  stack: DevStack;
+  im: StartedImServer;
+  http: ImHttpState;
+}
+
+/**
+ * For a messaging walk that changes the stand-in's histories: a development stack of its own serving
+ * this run's build, and a browser (`launchBrowser` unless `launch` gives another). The stand-in writes
+ * local date-time texts, so its zone is made the browser context's; its sample recalls are removed
+ * (newer than the sample history, stored at opening they would be the stored page).
+ */
+export async function startImWalkStack(
+  options: { config?: Partial<HostConfig>; launch?: () => Promise<Browser> } = {},
+): Promise<ImWalkStack> {
+  process.env.TZ = 'Asia/Shanghai';
+  const [browser, stack] = await Promise.all([
+    (options.launch ?? launchBrowser)(),
+    startDevStack({ hostPort: 0, moduleDir: inject('moduleDir'), config: options.config }),
+  ]);
+  const im = stack.servers.im as StartedImServer;
+  const http = imHttpStateOf(im.state);
+  http.recalls.length = 0;
+  return { browser, stack, im, http };
+}
+
+/** Closes what `startImWalkStack` started (either may be missing when the start failed). */
+export async function closeImWalkStack(walk: Partial<ImWalkStack>): Promise<void> {
+  await walk.browser?.close();
+  await walk.stack?.close();
+}
+
+/** Selects the im tab and waits until the conversation list shows `name` and zhangsan's connection is up. */
+export async function openImList(host: HostHandle, im: StartedImServer, name = '李四'): Promise<Frame> {
+  const f = await host.selectTab('im');
+  await f.locator('.lx-session-item .lx-session-title', { hasText: name }).waitFor({ timeout: WAIT_MS });
+  await until(() => im.state.connectionsOf('zhangsan').length > 0, 'the messaging connection');
+  return f;
+}
+
+/**
+ * Taps the conversation `name` in the im tab's list until the list takes the tap, then waits for the
+ * conversation page. The list drops taps on its rows within 500 ms of the last taken one (a walk that
+ * comes back from a conversation can be that quick); a taken tap hides the host's tab bar first, so
+ * the host's calls tell a dropped tap from a page still on its way (tapping that one again would open
+ * the conversation twice).
+ */
+export async function openImChat(host: HostHandle, f: Frame, name: string): Promise<void> {
+  const taken = async () => (await host.hostLog()).filter((e) => e.tab === 'im' && e.method === 'hideAppTabBar').length;
+  const before = await taken();
+  for (let tap = 1; ; tap++) {
+    await f.locator('.lx-session-item .lx-session-title', { hasText: name }).first().click();
+    try {
+      await until(async () => (await taken()) > before || !!(await f.$('.lx-im-chat-title')), 'a taken tap', 5000);
+      break;
+    } catch (error) {
+      if (tap >= 5) throw new Error(`the list took none of ${tap} taps on ${name}`, { cause: error });
+    }
+  }
+  await f.waitForSelector('.lx-im-chat-title', { timeout: WAIT_MS });
 }
 
 /** Saves one instance (its tab's frame) as test-results/NAME.png. */
