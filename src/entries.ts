@@ -30,7 +30,8 @@ export const LX_ENTRY_EARLY_STARTS: Partial<Record<LxEntryName, () => void>> = {
  * `im_push_probe` runs the `im` view with a handle for the pushed-message benchmark; `im_chat_probe` the same
  * view with a handle for the conversation page benchmark, `im_list_probe` one for the conversation list
  * benchmark; `im_rows_demo` shows a message row of every form and state; `im_choose_probe` opens the
- * member chooser over a seeded group for its benchmark; `ai_answer_probe` draws one streamed answer for
+ * member chooser over a seeded group for its benchmark; `im_forward_probe` the `im` view with a handle
+ * that pushes the forwarding chooser over seeded conversations for its benchmark; `ai_answer_probe` draws one streamed answer for
  * the answer-rendering benchmark.
  */
 export const LX_DEV_ENTRY_POINTS: Record<string, () => Promise<ComponentType>> = {
@@ -41,6 +42,8 @@ export const LX_DEV_ENTRY_POINTS: Record<string, () => Promise<ComponentType>> =
   im_list_probe: () => import('./modules/im/pages/chat_list_probe_module').then((m) => m.ImListProbeModule),
   im_rows_demo: () => import('./modules/im/pages/chat/chat_rows_demo_module').then((m) => m.ImRowsDemoModule),
   im_choose_probe: () => import('./modules/im/pages/group/chat_choose_probe_module').then((m) => m.ImChooseProbeModule),
+  im_forward_probe: () =>
+    import('./modules/im/pages/forward/chat_forward_probe_module').then((m) => m.ImForwardProbeModule),
   ai_answer_probe: () => import('./modules/ai/ai_answer_probe_module').then((m) => m.AiAnswerProbeModule),
 };
 

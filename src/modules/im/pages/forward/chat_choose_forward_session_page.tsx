@@ -1,9 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
 import { LxBasePage } from '../../../../widgets/base_page';
+import type { LxIMSessionInfoItem } from '../../entities/session_info_item';
 import { LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
 import {
   LxIMChatChooseForwardSessionPageState,
@@ -14,8 +15,29 @@ import './chat_forward_pages.css';
 
 export type LxIMChatChooseForwardSessionPageProps = LxIMChooseForwardArgs;
 
-/** Height of one chooser row (12 + 50 + 12). */
+/** Height of one chooser row (12 + 50 + 12) at the normal text size. */
 const ROW_HEIGHT = 74;
+
+/** One conversation of the list; drawn again only when its conversation, tick or mode changes. */
+const SessionRow = memo(function SessionRow(props: {
+  state: LxIMChatChooseForwardSessionPageState;
+  session: LxIMSessionInfoItem;
+  isMultiSelect: boolean;
+  isChecked: boolean;
+}) {
+  const { state, session, isMultiSelect, isChecked } = props;
+  return (
+    <LxIMChatChooseListItemWidget
+      isMultiSelect={isMultiSelect}
+      avatar={session.header}
+      name={session.name ?? ''}
+      type={session.type}
+      isChecked={isChecked}
+      onChecked={(checked) => state.onChecked(session.chatKey, checked)}
+      onTap={() => void state.onRowTapped(session)}
+    />
+  );
+});
 
 function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }) {
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
@@ -38,17 +60,15 @@ function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }
               key={v.key}
               ref={virtualizer.measureElement}
               data-index={v.index}
+              className="lx-im-forward-row"
               data-chat-key={s.chatKey}
-              style={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
+              style={{ transform: `translateY(${v.start}px)` }}
             >
-              <LxIMChatChooseListItemWidget
+              <SessionRow
+                state={state}
+                session={s}
                 isMultiSelect={state.isMultiSelect}
-                avatar={s.header}
-                name={s.name ?? ''}
-                type={s.type}
                 isChecked={state.selectedMap.get(s.chatKey) ?? false}
-                onChecked={(checked) => state.onChecked(s.chatKey, checked)}
-                onTap={() => void state.onRowTapped(s)}
               />
             </div>
           );
