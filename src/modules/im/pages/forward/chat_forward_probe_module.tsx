@@ -4,18 +4,10 @@ import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMDatabaseHelper } from '../../db/database_helper';
 import { LxIMSessionDbHelper } from '../../db/session_db_helper';
 import { LxIMSessionInfoItem } from '../../entities/session_info_item';
+import { nextFrame, registerProbe, waitFor } from '../probe_support';
 import { LxIMChatChooseForwardSessionPage } from './chat_choose_forward_session_page';
 
 const ROW = '.lx-im-forward-list [data-chat-key]';
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-
-async function waitFor(check: () => boolean, timeoutMs = 20000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not reached');
-    await nextFrame();
-  }
-}
 
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰';
@@ -120,17 +112,11 @@ class ImForwardProbe {
   }
 }
 
-let probe: ImForwardProbe | null = null;
-
 /**
  * A development entry (`index.html?entry=im_forward_probe`) for the forwarding chooser benchmark:
  * the `im` entry's module view with the handle `window.__lxModule.imForward`.
  */
 export function ImForwardProbeModule() {
-  if (!probe) {
-    probe = new ImForwardProbe();
-    const handle = (window as unknown as Record<string, any>).__lxModule;
-    if (handle) handle.imForward = probe;
-  }
+  registerProbe('imForward', () => new ImForwardProbe());
   return <AppImModule />;
 }

@@ -3,17 +3,8 @@ import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMDatabaseHelper } from '../../db/database_helper';
 import { LxIMUserGroupDbHelper } from '../../db/user_group_db_helper';
 import { LxIMUserInfoItem } from '../../entities/user_info_item';
+import { nextFrame, registerProbe, waitFor } from '../probe_support';
 import { showChooseGroupUserSheet } from './chat_choose_group_user_list_page';
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-
-async function waitFor(check: () => boolean, timeoutMs = 20000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not reached');
-    await nextFrame();
-  }
-}
 
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰';
@@ -104,8 +95,6 @@ class ImChooseProbe {
   }
 }
 
-let probe: ImChooseProbe | null = null;
-
 function ProbeRoot() {
   return <div className="lx-im-choose-probe">成员选择压测</div>;
 }
@@ -115,10 +104,6 @@ function ProbeRoot() {
  * module view whose handle `window.__lxModule.imChoose` opens the chooser over a seeded group.
  */
 export function ImChooseProbeModule() {
-  if (!probe) {
-    probe = new ImChooseProbe();
-    const handle = (window as unknown as Record<string, any>).__lxModule;
-    if (handle) handle.imChoose = probe;
-  }
+  registerProbe('imChoose', () => new ImChooseProbe());
   return <LxBaseModule child={<ProbeRoot />} connectPortalSocket={false} uploadApiLogs={false} />;
 }
