@@ -285,7 +285,10 @@ function SvgPicture(props: {
 export function LxPlaceHolderImage(props: LxPlaceHolderImageProps) {
   const url = props.url ?? '';
   let content: ReactNode;
-  if (url.startsWith('file://')) {
+  if (!url) {
+    // Nothing to load: the placeholder at once (list rows without an avatar build no loader).
+    content = imagePlaceHolderWidget(props.placeholderAsset, props.width, props.height);
+  } else if (url.startsWith('file://')) {
     content = <LocalFileImage {...props} path={url.replaceAll('file://', '')} />;
   } else if (url.slice(-4) === '.svg') {
     content = (

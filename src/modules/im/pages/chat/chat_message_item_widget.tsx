@@ -1,4 +1,14 @@
-import { type CSSProperties, type ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type MutableRefObject,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { copyToClipboard } from '../../../../platform/clipboard';
 import { LxDateUtils } from '../../../../utils/date_utils';
 import { useLxScreenMetrics } from '../../../../utils/screen_utils';
@@ -111,6 +121,27 @@ function useLongPress(onLongPress: () => void) {
   };
 }
 
+/** Callbacks that always call those of the latest props (stable, for memoised views). */
+function callbacksThrough(latest: MutableRefObject<LxIMChatMessageItemCallbacks>): LxIMChatMessageItemCallbacks {
+  return {
+    onAvatarTapped: (id, name) => latest.current.onAvatarTapped(id, name),
+    onImageItemTapped: (url, isQuote) => latest.current.onImageItemTapped(url, isQuote),
+    onFileItemTapped: (file) => latest.current.onFileItemTapped(file),
+    onMergeItemTapped: (m) => latest.current.onMergeItemTapped(m),
+    onQuoteMergeItemTapped: (q) => latest.current.onQuoteMergeItemTapped(q),
+    onAudioItemTapped: (m) => latest.current.onAudioItemTapped(m),
+    onReEditTapped: (t) => latest.current.onReEditTapped(t),
+    onFriendCardTapped: (u) => latest.current.onFriendCardTapped(u),
+    onGroupCardTapped: (m) => latest.current.onGroupCardTapped(m),
+    onForwardMenuTapped: (m) => latest.current.onForwardMenuTapped(m),
+    onQuoteMenuTapped: (m) => latest.current.onQuoteMenuTapped(m),
+    onRevocationMenuTapped: (m) => latest.current.onRevocationMenuTapped(m),
+    onMultiSelectMenuTapped: () => latest.current.onMultiSelectMenuTapped(),
+    onCheckChanged: (id, checked) => latest.current.onCheckChanged(id, checked),
+    onResendTapped: (m) => latest.current.onResendTapped(m),
+  };
+}
+
 function TickBox({ checked, onChange }: { checked: boolean; onChange: (v: boolean) => void }) {
   return (
     <button
@@ -159,9 +190,13 @@ function ResendMark({ onTap }: { onTap: () => void }) {
  */
 export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps) {
   const { messageItem: message, isMultiSelect } = props;
+  // The callbacks of the latest drawing: the memoised parts below call through it.
+  const latest = useRef(props);
+  latest.current = props;
+  const [cb] = useState(() => callbacksThrough(latest));
   const { screenWidth: W } = useLxScreenMetrics();
   const s = useTextScale();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [drawCount, redraw] = useReducer((n: number) => n + 1, 0);
   const [audioImageIndex, setAudioImageIndex] = useState(0);
   const [popupMenu, setPopupMenu] = useState<LxIMMenuLabel[] | null>(null);
   const contentKey = useRef<HTMLDivElement>(null);
@@ -178,7 +213,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
     ? LxIMColorManger.senderBackgroundColor
     : LxIMColorManger.receiverBackgroundColor;
 
-  const toggleTick = () => props.onCheckChanged(message.id, !message.isChecked);
+  const toggleTick = () => cb.onCheckChanged(message.id, !message.isChecked);
   const tap = (action: () => void) => (): void => {
     if (isMultiSelect) toggleTick();
     else action();
@@ -204,7 +239,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
     if (message.isPlaying) startImageAnimation();
     else setAudioImageIndex(0);
     redraw();
-    props.onAudioItemTapped(message);
+    cb.onAudioItemTapped(message);
   };
 
   const longPress = useLongPress(() => {
@@ -218,21 +253,42 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
         void copyToClipboard(message.content).catch((error) => console.log('复制失败: ', error));
         break;
       case '转发':
-        props.onForwardMenuTapped(message);
+        cb.onForwardMenuTapped(message);
         break;
       case '回复':
-        props.onQuoteMenuTapped(message);
+        cb.onQuoteMenuTapped(message);
         break;
       case '撤回':
-        props.onRevocationMenuTapped(message);
+        cb.onRevocationMenuTapped(message);
         break;
       case '多选':
-        props.onMultiSelectMenuTapped();
+        cb.onMultiSelectMenuTapped();
         break;
     }
   };
 
   const form = messageRowForm(message);
+  // The bubble and what stands beside it are built again only when what they draw changes: a tick
+  // draws the tick box alone.
+  const layout = useMemo(
+    () => (form === 'bubble' ? buildLayout() : null),
+    [
+      message,
+      form,
+      isMultiSelect,
+      W,
+      s,
+      audioImageIndex,
+      popupMenu,
+      drawCount,
+      message.hasRead,
+      message.isPlaying,
+      message.isSendFail,
+      message.contentStatus,
+      message.content,
+      message.extra,
+    ],
+  );
   if (form === 'notice') {
     return (
       <div className="lx-im-row lx-im-notice-line" data-message-id={message.id}>
@@ -250,7 +306,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
             type="button"
             className="lx-im-re-edit"
             style={text('#2196F3', 14)}
-            onClick={tap(() => props.onReEditTapped(message.recallContent ?? ''))}
+            onClick={tap(() => cb.onReEditTapped(message.recallContent ?? ''))}
           >
             重新编辑
           </button>
@@ -259,104 +315,108 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
     );
   }
 
-  const ctx: LxIMContentContext = {
-    message,
-    backGroundColor,
-    isMe: message.isMe,
-    W,
-    s,
-    audioImageIndex,
-    tap,
-    onImageItemTapped: props.onImageItemTapped,
-    onFileItemTapped: props.onFileItemTapped,
-    onMergeItemTapped: props.onMergeItemTapped,
-    onQuoteMergeItemTapped: props.onQuoteMergeItemTapped,
-    onAudioTap,
-    onFriendCardTapped: props.onFriendCardTapped,
-    onGroupCardTapped: props.onGroupCardTapped,
-  };
-  const quote = message.extraType === LxIMMessageContentExtraType.quote ? message.quote : null;
+  function buildLayout(): ReactNode {
+    const ctx: LxIMContentContext = {
+      message,
+      backGroundColor,
+      isMe: message.isMe,
+      W,
+      s,
+      audioImageIndex,
+      tap,
+      onImageItemTapped: cb.onImageItemTapped,
+      onFileItemTapped: cb.onFileItemTapped,
+      onMergeItemTapped: cb.onMergeItemTapped,
+      onQuoteMergeItemTapped: cb.onQuoteMergeItemTapped,
+      onAudioTap,
+      onFriendCardTapped: cb.onFriendCardTapped,
+      onGroupCardTapped: cb.onGroupCardTapped,
+    };
+    const quote = message.extraType === LxIMMessageContentExtraType.quote ? message.quote : null;
 
-  const avatar = (
-    <div className="lx-im-avatar" onClick={tap(() => props.onAvatarTapped(message.sender, message.name ?? ''))}>
-      <LxPlaceHolderImage
-        url={loadableAddress(message.senderHeader)}
-        placeholderAsset={LX_AVATAR_PLACEHOLDER}
-        width={40}
-        height={40}
-        fit="cover"
-      />
-    </div>
-  );
-  const content = (
-    <div className="lx-im-bubble" ref={contentKey} {...longPress}>
-      {buildMessageContentWidget(ctx)}
-      {popupMenu && (
-        <LxIMMessageMenu
-          items={popupMenu}
-          textScale={s}
-          onSelected={onMenuSelected}
-          onClose={() => setPopupMenu(null)}
+    const avatar = (
+      <div className="lx-im-avatar" onClick={tap(() => cb.onAvatarTapped(message.sender, message.name ?? ''))}>
+        <LxPlaceHolderImage
+          url={loadableAddress(message.senderHeader)}
+          placeholderAsset={LX_AVATAR_PLACEHOLDER}
+          width={40}
+          height={40}
+          fit="cover"
         />
-      )}
-    </div>
-  );
+      </div>
+    );
+    const content = (
+      <div className="lx-im-bubble" ref={contentKey} {...longPress}>
+        {buildMessageContentWidget(ctx)}
+        {popupMenu && (
+          <LxIMMessageMenu
+            items={popupMenu}
+            textScale={s}
+            onSelected={onMenuSelected}
+            onClose={() => setPopupMenu(null)}
+          />
+        )}
+      </div>
+    );
 
-  let layout: ReactNode = <div className="lx-im-empty-layout" />;
-  const side = messageRowLayout(message);
-  if (side === 'own') {
-    const mark = readMarkText(message);
-    layout = (
-      <div className="lx-im-own-layout">
-        <div className="lx-im-bubble-line">
-          {message.isSendFail && (
-            <>
-              <ResendMark onTap={() => props.onResendTapped(message)} />
-              <div style={{ width: 5, flex: 'none' }} />
-            </>
-          )}
-          {content}
-          {avatar}
-        </div>
-        {quote && (
-          <div className="lx-im-quote-line" style={{ marginRight: 45 }}>
-            {buildMessageQuoteWidget(ctx, quote)}
-          </div>
-        )}
-        {mark && (
-          <span
-            className="lx-im-read-mark"
-            style={{ ...text(mark === '未读' ? '#2196F3' : '#9E9E9E', 12), marginRight: 50 }}
-          >
-            {mark}
-          </span>
-        )}
-      </div>
-    );
-  } else if (side === 'received') {
-    layout = (
-      <div className="lx-im-received-layout">
-        <div className="lx-im-bubble-line">
-          {avatar}
-          <div className="lx-im-received-column">
-            {message.messageType === '4' && (
-              <span className="lx-im-sender-name" style={text('#000000', 14, 500)}>
-                {message.name ?? ''}
-              </span>
+    let layout: ReactNode = <div className="lx-im-empty-layout" />;
+    const side = messageRowLayout(message);
+    if (side === 'own') {
+      const mark = readMarkText(message);
+      layout = (
+        <div className="lx-im-own-layout">
+          <div className="lx-im-bubble-line">
+            {message.isSendFail && (
+              <>
+                <ResendMark onTap={() => cb.onResendTapped(message)} />
+                <div style={{ width: 5, flex: 'none' }} />
+              </>
             )}
-            <div style={{ height: 4 }} />
             {content}
+            {avatar}
           </div>
+          {quote && (
+            <div className="lx-im-quote-line" style={{ marginRight: 45 }}>
+              {buildMessageQuoteWidget(ctx, quote)}
+            </div>
+          )}
+          {mark && (
+            <span
+              className="lx-im-read-mark"
+              style={{ ...text(mark === '未读' ? '#2196F3' : '#9E9E9E', 12), marginRight: 50 }}
+            >
+              {mark}
+            </span>
+          )}
         </div>
-        {quote && (
-          <div className="lx-im-quote-line" style={{ marginLeft: 50 }}>
-            {buildMessageQuoteWidget(ctx, quote)}
+      );
+    } else if (side === 'received') {
+      layout = (
+        <div className="lx-im-received-layout">
+          <div className="lx-im-bubble-line">
+            {avatar}
+            <div className="lx-im-received-column">
+              {message.messageType === '4' && (
+                <span className="lx-im-sender-name" style={text('#000000', 14, 500)}>
+                  {message.name ?? ''}
+                </span>
+              )}
+              <div style={{ height: 4 }} />
+              {content}
+            </div>
           </div>
-        )}
-      </div>
-    );
+          {quote && (
+            <div className="lx-im-quote-line" style={{ marginLeft: 50 }}>
+              {buildMessageQuoteWidget(ctx, quote)}
+            </div>
+          )}
+        </div>
+      );
+    }
+    return layout;
   }
 
+  const side = messageRowLayout(message);
   return (
     <div
       className="lx-im-row lx-im-bubble-row"
@@ -370,7 +430,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
         </div>
       )}
       <div className="lx-im-row-main">
-        {isMultiSelect && <TickBox checked={message.isChecked} onChange={(v) => props.onCheckChanged(message.id, v)} />}
+        {isMultiSelect && <TickBox checked={message.isChecked} onChange={(v) => cb.onCheckChanged(message.id, v)} />}
         <div className="lx-im-row-layout">{layout}</div>
       </div>
     </div>
