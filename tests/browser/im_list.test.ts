@@ -56,7 +56,7 @@ async function openList(): Promise<{ host: HostHandle; im: Frame }> {
 async function swipeLeft(im: Frame, chatKey: string): Promise<void> {
   const pane = im
     .locator('.lx-session-swipe', { has: row(im, chatKey) })
-    .locator('.adm-swipe-action-action-button', { hasText: '删除' });
+    .locator('.lx-session-swipe-action', { hasText: '删除' });
   await until(async () => {
     if (await pane.isVisible()) return true;
     await dragLeft(im, chatKey);
@@ -66,6 +66,7 @@ async function swipeLeft(im: Frame, chatKey: string): Promise<void> {
 }
 
 async function dragLeft(im: Frame, chatKey: string): Promise<void> {
+  await row(im, chatKey).scrollIntoViewIfNeeded();
   const box = await row(im, chatKey).boundingBox();
   if (!box) throw new Error('row not shown');
   const page = im.page();
@@ -112,7 +113,7 @@ describe('the im entry: conversation list', () => {
       expect(await row(im, 'single:zhangsan:zhengshi').locator('.lx-session-badge').textContent()).toBe('150');
       expect(await row(im, 'g1002').locator('.lx-session-qy').textContent()).toBe('全员');
       expect(await row(im, 'g1002').locator('img[alt="免打扰"]').count()).toBe(1);
-      expect(await row(im, 'AIAssist:zhangsan').locator('img').first().getAttribute('data-asset')).toContain(
+      expect(await row(im, 'AIAssist:zhangsan').locator('[data-asset]').first().getAttribute('data-asset')).toContain(
         'aimessage_icon',
       );
       const badge = await host.waitForCall((e) => e.tab === 'im' && e.method === 'changeTabItemBadge');
@@ -160,13 +161,34 @@ describe('the im entry: conversation list', () => {
     }
   });
 
-  it('"删除" asks first: "取消" keeps the row, "确定" removes it on the server and in the list', async () => {
+  it('swipe panes: "已读" reads the row at once and on the server; "删除" asks first, "确定" removes it', async () => {
     const { host, im } = await openList();
     try {
+      // "已读" on a private chat with 150 unread: the badge goes at once, the pull after it lowers the tab badge
+      const first = await host.waitForCall((e) => e.tab === 'im' && e.method === 'changeTabItemBadge');
+      const zheng = 'single:zhangsan:zhengshi';
+      await swipeLeft(im, zheng);
+      const pane = im.locator('.lx-session-swipe', { has: row(im, zheng) }).locator('.lx-session-swipe-action');
+      expect(await pane.allTextContents()).toEqual(['✓已读', '🗑删除']);
+      await pane.filter({ hasText: '已读' }).click();
+      expect(await row(im, zheng).locator('.lx-session-badge').textContent()).toBe('');
+      await pane.first().waitFor({ state: 'hidden' });
+      await pullToRefresh(im.locator('.lx-chat-list'));
+      await until(
+        async () =>
+          (await host.hostLog()).some(
+            (e) =>
+              e.tab === 'im' &&
+              e.method === 'changeTabItemBadge' &&
+              e.arguments.badge === Number(first.arguments.badge) - 150,
+          ),
+        'the badge without the read row',
+      );
+
       await swipeLeft(im, 'single:sunqi:zhangsan');
       const remove = im
         .locator('.lx-session-swipe', { has: row(im, 'single:sunqi:zhangsan') })
-        .locator('.adm-swipe-action-action-button', { hasText: '删除' });
+        .locator('.lx-session-swipe-action', { hasText: '删除' });
       expect(await remove.count()).toBe(1);
       await remove.click();
       await im.getByText('是否移除当前会话?').waitFor();

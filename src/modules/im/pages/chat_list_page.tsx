@@ -111,12 +111,7 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
     if (i === 0) row = <LxIMSessionWorkItemWidget sessionItem={state.workItem ?? record} onTap={onWorkTap} />;
     else if (i === 1) row = <LxIMSessionEmailItemWidget sessionItem={state.emailItem ?? record} onTap={onEmailTap} />;
     else row = <LxIMSessionItemWidget sessionItem={record} onTap={onChatTap} onRead={onRead} onDelete={onDelete} />;
-    return (
-      <div className="lx-chat-list-entry">
-        {row}
-        <div className="lx-chat-list-divider" />
-      </div>
-    );
+    return <div className="lx-chat-list-entry">{row}</div>;
   };
   const itemKey = (index: number): string => {
     if (index === 0) return '__top';

@@ -118,7 +118,7 @@ describe('conversation row views', () => {
       </>,
     );
     const [ai, group] = container.querySelectorAll('.lx-session-item');
-    expect(ai.querySelector('img')!.getAttribute('data-asset')).toContain('aimessage_icon.png');
+    expect(ai.querySelector('[data-asset]')!.getAttribute('data-asset')).toContain('aimessage_icon.png');
     expect(ai.querySelector('.lx-session-qy')).toBeNull();
     expect(group.querySelector('.lx-session-qy')!.textContent).toBe('全员');
     expect(group.querySelector('img[alt="免打扰"]')).not.toBeNull();

@@ -1,7 +1,6 @@
-import { SwipeAction } from 'antd-mobile';
 import { memo, type ReactNode, useReducer } from 'react';
 import { LxDateUtils } from '../../../utils/date_utils';
-import { LxTextStyleUtils } from '../../../utils/text_style_utils';
+import { LX_FONT_FAMILY, LxTextStyleUtils } from '../../../utils/text_style_utils';
 import { LxThrottleUtils } from '../../../utils/throttle_utils';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import { AI_ASSIST_PREFIX } from '../db/session_db_helper';
@@ -9,6 +8,7 @@ import { cachedLoginUserIdOrEmpty } from '../entities/login_user';
 import type { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { LX_IM_HIGHLIGHT_BLUE } from '../utils/special_text';
 import { LxIMRichTextView } from './rich_text_view';
+import { type LxIMSwipeAction, LxIMSessionSwipe } from './session_swipe';
 import './session_item_widget.css';
 
 export const SESSION_IMAGES = 'assets/images/im/images/';
@@ -74,14 +74,27 @@ function Badge({ text }: { text: string | null }) {
   );
 }
 
+const backgrounds = new Map<string, { backgroundImage: string }>();
+function assetBackground(src: string): { backgroundImage: string } {
+  let style = backgrounds.get(src);
+  if (!style) {
+    style = { backgroundImage: `url("${src}")` };
+    backgrounds.set(src, style);
+  }
+  return style;
+}
+
 function avatarOf(item: LxIMSessionInfoItem): ReactNode {
   let asset: string | null = null;
   if (item.messageType === '6') asset = `${SESSION_IMAGES}groupmessage_icon.png`;
   else if (item.messageType === '7') asset = `${SESSION_IMAGES}filemessage_icon.png`;
   if (item.chatKey.startsWith(AI_ASSIST_PREFIX)) asset = `${SESSION_IMAGES}aimessage_icon.png`;
-  if (asset) return <img className="lx-session-avatar-img" src={asset} alt="" data-asset={asset} />;
-  const url = loadableAvatar(item.header);
-  if (!url) return <img className="lx-session-avatar-img" src={AVATAR_DEFAULT} alt="" data-asset={AVATAR_DEFAULT} />;
+  const url = asset ? null : loadableAvatar(item.header);
+  // Packaged pictures are drawn as backgrounds: no image element (and no image request) per row.
+  if (!url) {
+    const src = asset ?? AVATAR_DEFAULT;
+    return <div className="lx-session-avatar-img" data-asset={src} style={assetBackground(src)} />;
+  }
   return (
     <LxPlaceHolderImage
       url={url}
@@ -101,6 +114,18 @@ export interface LxIMSessionItemWidgetProps {
   onDelete: (record: LxIMSessionInfoItem) => void;
 }
 
+// The chat row's texts take their sizes and colours from its style sheet and the font family from
+// the row (one inline style per row, not one per text: rows mount quickly while a list scrolls).
+const ROW_FONT = { fontFamily: LX_FONT_FAMILY } as const;
+const PREVIEW_STYLE = { color: '#999999', fontSize: 12 };
+const PREVIEW_CSS = { display: 'inline' } as const;
+const MARK_STYLES: Record<string, { color: string }> = {
+  '[已读]': { color: '#999999' },
+  other: { color: LX_IM_HIGHLIGHT_BLUE },
+};
+const PINNED_BACKGROUND = { background: 'rgba(255,255,255,0.38)', ...ROW_FONT };
+const PLAIN_BACKGROUND = { background: '#FFFFFF', ...ROW_FONT };
+
 /**
  * A chat row: avatar with its unread badge, title with the all-staff tag and time, the marks and
  * preview with the do-not-disturb mark, and the swipe actions "已读" and "删除". Drawn again only
@@ -118,34 +143,30 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
       updateStatusAndDb();
     });
   const kinds = swipeActionKinds(item);
-  const actions = kinds.map((kind) =>
+  const actions: LxIMSwipeAction[] = kinds.map((kind) =>
     kind === 'read'
       ? {
           key: 'read',
           color: '#1677FF',
-          text: <SwipeLabel icon="✓" label="已读" />,
-          onClick: () => {
+          icon: '✓',
+          label: '已读',
+          onPress: () => {
             updateStatusAndDb();
             props.onRead(item);
           },
         }
-      : {
-          key: 'delete',
-          color: '#FF3141',
-          text: <SwipeLabel icon="🗑" label="删除" />,
-          onClick: () => props.onDelete(item),
-        },
+      : { key: 'delete', color: '#FF3141', icon: '🗑', label: '删除', onPress: () => props.onDelete(item) },
   );
   const marks = sessionMarks(item);
   return (
-    <SwipeAction className="lx-session-swipe" rightActions={actions}>
+    <LxIMSessionSwipe actions={actions} fraction={kinds.length * 0.2}>
       <div
         className="lx-session-item"
         role="button"
         tabIndex={0}
         data-chat-key={item.chatKey}
         data-top={item.isTop === '1' ? '1' : '0'}
-        style={{ background: item.isTop === '1' ? 'rgba(255,255,255,0.38)' : '#FFFFFF' }}
+        style={item.isTop === '1' ? PINNED_BACKGROUND : PLAIN_BACKGROUND}
         onClick={onTap}
       >
         <div className="lx-session-avatar">
@@ -154,36 +175,21 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
         </div>
         <div className="lx-session-text">
           <div className="lx-session-line">
-            <span
-              className="lx-session-title"
-              style={LxTextStyleUtils.sansCNTextStyle('#000000', 16, { fontWeight: 500 })}
-            >
-              {item.name ?? ''}
-            </span>
+            <span className="lx-session-title lx-session-title-text">{item.name ?? ''}</span>
             {item.isQYFlag ? <span className="lx-session-qy">全员</span> : null}
             <span className="lx-session-fill" />
-            <span className="lx-session-time" style={LxTextStyleUtils.sansCNTextStyle('#000000', 12)}>
+            <span className="lx-session-time lx-session-time-text">
               {LxDateUtils.formatMessageDateFromTimestamp(item.timestamp)}
             </span>
           </div>
           <div className="lx-session-line">
             <span className="lx-session-preview">
               {marks.map((m) => (
-                <span
-                  key={m}
-                  className="lx-session-mark"
-                  data-mark={m}
-                  style={{ color: m === '[已读]' ? '#999999' : LX_IM_HIGHLIGHT_BLUE, fontSize: 12 }}
-                >
+                <span key={m} className="lx-session-mark" data-mark={m} style={MARK_STYLES[m] ?? MARK_STYLES.other}>
                   {m}
                 </span>
               ))}
-              <LxIMRichTextView
-                text={item.showContent}
-                style={{ color: '#999999', fontSize: 12 }}
-                maxLines={1}
-                css={{ display: 'inline' }}
-              />
+              <LxIMRichTextView text={item.showContent} style={PREVIEW_STYLE} maxLines={1} css={PREVIEW_CSS} />
             </span>
             <span className="lx-session-disturb">
               {item.isDisturb === '1' ? (
@@ -193,20 +199,9 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
           </div>
         </div>
       </div>
-    </SwipeAction>
+    </LxIMSessionSwipe>
   );
 });
-
-function SwipeLabel({ icon, label }: { icon: string; label: string }) {
-  return (
-    <span className="lx-session-action">
-      <span className="lx-session-action-icon" aria-hidden="true">
-        {icon}
-      </span>
-      <span>{label}</span>
-    </span>
-  );
-}
 
 interface FixedRowProps {
   sessionItem: LxIMSessionInfoItem;
