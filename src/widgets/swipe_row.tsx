@@ -14,13 +14,16 @@ export interface LxSwipeRowHandle {
 export interface LxSwipeRowProps extends Omit<HTMLAttributes<HTMLDivElement>, 'children'> {
   /** Width uncovered at the row's end when it is open (the pane's whole width). */
   paneWidth: number;
-  /** The pane at the row's end, one button; built only once the row is first dragged. */
+  /**
+   * The pane at the row's end, built only once the row is first dragged: one button when `onAction`
+   * is given, else the pane's own buttons (which close the row through the handle).
+   */
   pane: ReactNode;
   /**
    * A tap on the pane. While the promise it gives runs (a confirmation shown, say), touches outside
    * the row leave it open.
    */
-  onAction: () => Promise<unknown> | undefined;
+  onAction?: () => Promise<unknown> | undefined;
   /** Class of the box that clips the sliding content (inside the row's own padding). */
   clipClassName?: string;
   children: ReactNode;
@@ -131,7 +134,12 @@ export function LxSwipeRow({
       <div className={clipClassName ? `lx-swipe-clip ${clipClassName}` : 'lx-swipe-clip'}>
         <div ref={track} className="lx-swipe-track">
           {children}
-          {revealed ? (
+          {revealed && !onAction ? (
+            <div className="lx-swipe-pane" style={{ width: paneWidth }}>
+              {pane}
+            </div>
+          ) : null}
+          {revealed && onAction ? (
             <button
               type="button"
               className="lx-swipe-pane"

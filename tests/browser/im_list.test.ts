@@ -52,16 +52,14 @@ async function openList(): Promise<{ host: HostHandle; im: Frame }> {
   return { host, im };
 }
 
-/** Swipes the row open (again while its action pane is not shown). */
+/** Swipes the row open (again while it is not open). */
 async function swipeLeft(im: Frame, chatKey: string): Promise<void> {
-  const pane = im
-    .locator('.lx-session-swipe', { has: row(im, chatKey) })
-    .locator('.lx-session-swipe-action', { hasText: '删除' });
+  const swipe = im.locator('.lx-session-swipe', { has: row(im, chatKey) });
   await until(async () => {
-    if (await pane.isVisible()) return true;
+    if ((await swipe.getAttribute('data-open')) === 'true') return true;
     await dragLeft(im, chatKey);
     await im.waitForTimeout(400);
-    return pane.isVisible();
+    return (await swipe.getAttribute('data-open')) === 'true';
   }, 'the swipe pane');
 }
 
@@ -172,7 +170,9 @@ describe('the im entry: conversation list', () => {
       expect(await pane.allTextContents()).toEqual(['✓已读', '🗑删除']);
       await pane.filter({ hasText: '已读' }).click();
       expect(await row(im, zheng).locator('.lx-session-badge').textContent()).toBe('');
-      await pane.first().waitFor({ state: 'hidden' });
+      await expect
+        .poll(() => im.locator('.lx-session-swipe', { has: row(im, zheng) }).getAttribute('data-open'))
+        .toBeNull();
       await pullToRefresh(im.locator('.lx-chat-list'));
       await until(
         async () =>

@@ -1,14 +1,15 @@
-import { memo, type ReactNode, useReducer } from 'react';
+import { memo, type ReactNode, useReducer, useRef } from 'react';
 import { LxDateUtils } from '../../../utils/date_utils';
+import { useLxScreenMetrics } from '../../../utils/screen_utils';
 import { LX_FONT_FAMILY, LxTextStyleUtils } from '../../../utils/text_style_utils';
 import { LxThrottleUtils } from '../../../utils/throttle_utils';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
+import { LxSwipeRow, type LxSwipeRowHandle } from '../../../widgets/swipe_row';
 import { AI_ASSIST_PREFIX } from '../db/session_db_helper';
 import { cachedLoginUserIdOrEmpty } from '../entities/login_user';
 import type { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { LX_IM_HIGHLIGHT_BLUE } from '../utils/special_text';
 import { LxIMRichTextView } from './rich_text_view';
-import { type LxIMSwipeAction, LxIMSessionSwipe } from './session_swipe';
 import './session_item_widget.css';
 
 export const SESSION_IMAGES = 'assets/images/im/images/';
@@ -142,24 +143,32 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
       props.onTap(item, item.unReadNum ?? 0);
       updateStatusAndDb();
     });
+  const swipe = useRef<LxSwipeRowHandle>(null);
+  const { screenWidth } = useLxScreenMetrics();
   const kinds = swipeActionKinds(item);
-  const actions: LxIMSwipeAction[] = kinds.map((kind) =>
-    kind === 'read'
-      ? {
-          key: 'read',
-          color: '#1677FF',
-          icon: '✓',
-          label: '已读',
-          onPress: () => {
-            updateStatusAndDb();
-            props.onRead(item);
-          },
-        }
-      : { key: 'delete', color: '#FF3141', icon: '🗑', label: '删除', onPress: () => props.onDelete(item) },
+  const press = (run: () => void) => () => {
+    swipe.current?.close();
+    run();
+  };
+  const pane = kinds.map((kind) =>
+    kind === 'read' ? (
+      <SwipeButton
+        key="read"
+        color="#1677FF"
+        icon="✓"
+        label="已读"
+        onPress={press(() => {
+          updateStatusAndDb();
+          props.onRead(item);
+        })}
+      />
+    ) : (
+      <SwipeButton key="delete" color="#FF3141" icon="🗑" label="删除" onPress={press(() => props.onDelete(item))} />
+    ),
   );
   const marks = sessionMarks(item);
   return (
-    <LxIMSessionSwipe actions={actions} fraction={kinds.length * 0.2}>
+    <LxSwipeRow ref={swipe} className="lx-session-swipe" paneWidth={screenWidth * 0.2 * kinds.length} pane={pane}>
       <div
         className="lx-session-item"
         role="button"
@@ -199,9 +208,26 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
           </div>
         </div>
       </div>
-    </LxIMSessionSwipe>
+    </LxSwipeRow>
   );
 });
+
+/** One block of a chat row's swipe pane: its icon above its label, on its colour. */
+function SwipeButton(props: { color: string; icon: string; label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className="lx-session-swipe-action"
+      style={{ background: props.color }}
+      onClick={props.onPress}
+    >
+      <span className="lx-session-action-icon" aria-hidden="true">
+        {props.icon}
+      </span>
+      <span>{props.label}</span>
+    </button>
+  );
+}
 
 interface FixedRowProps {
   sessionItem: LxIMSessionInfoItem;
