@@ -26,9 +26,10 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Fram
 import type { HostConfig } from '../host/config';
 import { type DevStack, startDevStack } from '../host/dev_stack';
 import type { StartedImServer } from '../servers/im/server';
+import { CHROMIUM_PATH, chromiumArgs } from '../tests/support/chromium';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+export const chromiumPath = CHROMIUM_PATH;
 
 export const out = console.log;
 export const f0 = (x: number) => x.toFixed(0);
@@ -66,13 +67,6 @@ export function buildModule(options: BuildOptions): string {
   if (!existsSync(path.join(dist, 'assets', 'images')))
     cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
   return dist;
-}
-
-/** Headless Chromium's switches for the benchmarks. */
-export function chromiumArgs(): string[] {
-  const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  return args;
 }
 
 export interface StackOptions extends BuildOptions {

@@ -1,10 +1,11 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
 import type { StartedSpeechServer } from '../../servers/speech/server';
-import { openHost, until } from './support';
+import { AUTOPLAY, fakeMicrophone } from '../support/chromium';
+import { launchBrowser, openHost, until } from './support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const FIXTURE = path.join(root, 'servers/data/speech_fixture.wav');
@@ -15,18 +16,8 @@ let stack: DevStack;
 let speech: StartedSpeechServer;
 
 beforeAll(async () => {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${FIXTURE}`,
-    '--autoplay-policy=no-user-gesture-required',
-  ];
-  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   [browser, stack] = await Promise.all([
-    chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args }),
+    launchBrowser([...fakeMicrophone(FIXTURE), AUTOPLAY]),
     startDevStack({ hostPort: 0, config: { permission: 'grant' } }),
   ]);
   speech = stack.servers.speech as StartedSpeechServer;

@@ -1,13 +1,15 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Frame } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
 import type { StartedImServer } from '../../servers/im/server';
+import { fakeMicrophone } from '../support/chromium';
 import {
   closeImWalkStack,
   type HostHandle,
+  launchBrowser,
   openHost,
   openImChat,
   openImList,
@@ -26,19 +28,9 @@ let im: StartedImServer;
 let http: ImHttpState;
 
 beforeAll(async () => {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${FIXTURE}`,
-  ];
-  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
   ({ browser, stack, im, http } = await startImWalkStack({
     config: { permission: 'grant' },
-    launch: () =>
-      chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args }),
+    launch: () => launchBrowser(fakeMicrophone(FIXTURE)),
   }));
 });
 afterAll(() => closeImWalkStack({ browser, stack }));

@@ -1,14 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AUTOPLAY, CHROMIUM_PATH, fakeMicrophone } from '../support/chromium';
 import { type ProbePageServer, startProbePageServer, withProbePage } from '../support/probe_page_server';
 
 // Chromium's fake microphone (its generated tone), granted without a prompt, and audio that may
 // start without a tap.
-const ARGS = [
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--autoplay-policy=no-user-gesture-required',
-];
+const ARGS = [...fakeMicrophone(), AUTOPLAY];
 
 let server: ProbePageServer;
 beforeAll(async () => {
@@ -18,11 +15,8 @@ afterAll(() => server?.close());
 
 describe('the WebView recorder', () => {
   it("Chromium's fake microphone gives 3 s of 16 kHz mono 16-bit WAV for 3 s", async () => {
-    const result = await withProbePage(
-      server,
-      process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      { handle: '__voiceProbe', args: ARGS },
-      (page: Page) => page.evaluate(() => (window as any).__voiceProbe.record(3000)),
+    const result = await withProbePage(server, CHROMIUM_PATH, { handle: '__voiceProbe', args: ARGS }, (page: Page) =>
+      page.evaluate(() => (window as any).__voiceProbe.record(3000)),
     );
     expect(result.format).toMatchObject({ audioFormat: 1, channels: 1, sampleRate: 16000, bitsPerSample: 16 });
     expect(result.bytes).toBe(44 + result.samples * 2);

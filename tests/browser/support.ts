@@ -32,6 +32,7 @@ import { type DevStack, startDevStack } from '../../host/dev_stack';
 import type { ImHttpState } from '../../servers/im/http_state';
 import { imHttpStateOf } from '../../servers/im/routes/http_api';
 import type { StartedImServer } from '../../servers/im/server';
+import { CHROMIUM_PATH, chromiumArgs } from '../support/chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const RESULTS_DIR = path.join(root, 'test-results');
@@ -59,18 +60,9 @@ export interface HostLogEntry {
   time: number;
 }
 
-/** Debian's Chromium, or CHROMIUM_PATH, headless, with a clean profile. */
-export function launchBrowser(): Promise<Browser> {
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
-  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true, args });
+/** Debian's Chromium, or CHROMIUM_PATH, headless, with a clean profile and the `extra` switches. */
+export function launchBrowser(extra: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROMIUM_PATH, headless: true, args: chromiumArgs(extra) });
 }
 
 /** A new context with a phone viewport (375×812, touch, device scale 2). */

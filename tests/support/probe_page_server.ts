@@ -10,6 +10,7 @@ import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
+import { chromiumArgs } from './chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -77,8 +78,7 @@ export async function withProbePage<T>(
   options: ProbePageOptions,
   use: (page: Page) => Promise<T>,
 ): Promise<T> {
-  const args = ['--headless', '--disable-gpu', '--no-first-run', ...(options.args ?? [])];
-  if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+  const args = chromiumArgs(options.args);
   const profile = mkdtempSync(path.join(os.tmpdir(), 'lx-probe-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
