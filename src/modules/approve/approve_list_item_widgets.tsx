@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { LxTextStyleUtils } from '../../utils/text_style_utils';
+import { LX_FONT_FAMILY } from '../../utils/text_style_utils';
 import { useTextScale } from '../base/base_module_state';
 import {
   approveBadgePicture,
@@ -17,15 +17,19 @@ export function listCardHeight(s: number): number {
 
 export type LxApproveCardTap = (pageUrl: string, pageTitle: string) => void;
 
-const grey = LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 14);
-
-/** A status badge at the card's top-right: a picture with a white text 4 below its top. */
-function Badge({ picture, text, width, height }: { picture: string; text: string; width: number; height: number }) {
+/**
+ * A status badge at a card's top-right: a picture (drawn as the box's background, so cards share one
+ * decoded picture) with a white text 4 below its top.
+ */
+export function LxApproveBadge(props: { picture: string; text: string; width: number; height: number }) {
   const s = useTextScale();
   return (
-    <div className="lx-approve-badge" style={{ width, height }} data-badge={picture}>
-      <img src={picture} alt="" />
-      <span style={{ height: 12 * s + 6, ...LxTextStyleUtils.sansCNTextStyle('#FFFFFF', 12) }}>{text}</span>
+    <div
+      className="lx-approve-badge"
+      style={{ width: props.width, height: props.height, backgroundImage: `url("${props.picture}")` }}
+      data-badge={props.picture}
+    >
+      <span style={{ height: 12 * s + 6 }}>{props.text}</span>
     </div>
   );
 }
@@ -35,22 +39,14 @@ function Card(props: { item: LxApproveListItem; onTap: LxApproveCardTap; badge?:
   const s = useTextScale();
   const { item } = props;
   return (
-    <div className="lx-approve-list-row" style={{ padding: '5px 10px' }}>
-      <div className="lx-approve-card" style={{ height: listCardHeight(s) }}>
+    <div className="lx-approve-list-row">
+      <div className="lx-approve-card" style={{ height: listCardHeight(s), fontFamily: LX_FONT_FAMILY }}>
         <button
           type="button"
           className="lx-approve-card-button lx-approve-list-card"
           onClick={() => props.onTap(item.mobileurl, item.btsm)}
         >
-          <div
-            className="lx-approve-card-title"
-            style={{
-              ...LxTextStyleUtils.sansCNTextStyle('#1A1A1A', 14, { fontWeight: 700 }),
-              padding: '12px 0 8px 16px',
-            }}
-          >
-            {item.btsm}
-          </div>
+          <div className="lx-approve-card-title lx-approve-list-title">{item.btsm}</div>
           {props.children}
         </button>
         {props.badge}
@@ -59,17 +55,13 @@ function Card(props: { item: LxApproveListItem; onTap: LxApproveCardTap; badge?:
   );
 }
 
-function Line({ children }: { children: ReactNode }) {
-  return (
-    <div className="lx-approve-card-line" style={{ ...grey, padding: '4px 16px' }}>
-      {children}
-    </div>
-  );
+function Line({ text }: { text: string }) {
+  return <div className="lx-approve-card-line lx-approve-list-line">{text}</div>;
 }
 
 function Between({ left, right }: { left: string; right: string }) {
   return (
-    <div className="lx-approve-card-between" style={{ ...grey, padding: '4px 16px' }}>
+    <div className="lx-approve-card-between lx-approve-list-line">
       <span>{left}</span>
       <span>{right}</span>
     </div>
@@ -89,7 +81,7 @@ export const LxApproveDoneItemWidget = memo(function LxApproveDoneItemWidget({
       item={item}
       onTap={onTap}
       badge={
-        <Badge
+        <LxApproveBadge
           picture={approveBadgePicture(item.status === '1' ? 'status_bg_blue' : 'status_bg_green')}
           text={item.statusText}
           width={12 * s + 80}
@@ -98,7 +90,7 @@ export const LxApproveDoneItemWidget = memo(function LxApproveDoneItemWidget({
       }
     >
       <Between left={`申请人: ${item.sqr}`} right={`来源：${item.origin}`} />
-      <Line>时间: {item.sqsj}</Line>
+      <Line text={`时间: ${item.sqsj}`} />
     </Card>
   );
 });
@@ -115,10 +107,12 @@ export const LxApproveSendItemWidget = memo(function LxApproveSendItemWidget({
     <Card
       item={item}
       onTap={onTap}
-      badge={<Badge picture={item.badgePicture} text={item.statusText} width={12 * s + 80} height={12 * s + 20} />}
+      badge={
+        <LxApproveBadge picture={item.badgePicture} text={item.statusText} width={12 * s + 80} height={12 * s + 20} />
+      }
     >
-      <Line>来源: {item.origin}</Line>
-      <Line>时间: {item.sqsj}</Line>
+      <Line text={`来源: ${item.origin}`} />
+      <Line text={`时间: ${item.sqsj}`} />
     </Card>
   );
 });
@@ -132,8 +126,8 @@ export const LxApproveDraftItemWidget = memo(function LxApproveDraftItemWidget({
 }) {
   return (
     <Card item={item} onTap={onTap}>
-      <Line>来源: {item.origin}</Line>
-      <Line>时间: {item.sqsj}</Line>
+      <Line text={`来源: ${item.origin}`} />
+      <Line text={`时间: ${item.sqsj}`} />
     </Card>
   );
 });
@@ -149,10 +143,10 @@ export const LxApproveForwardItemWidget = memo(function LxApproveForwardItemWidg
     <Card
       item={item}
       onTap={onTap}
-      badge={<Badge picture={item.badgePicture} text={item.statusText} width={92} height={32} />}
+      badge={<LxApproveBadge picture={item.badgePicture} text={item.statusText} width={92} height={32} />}
     >
       <Between left={`申请人: ${item.sqr}`} right={`来源：${item.origin}`} />
-      <Line>时间: {item.sqsj}</Line>
+      <Line text={`时间: ${item.sqsj}`} />
     </Card>
   );
 });

@@ -1,9 +1,10 @@
 import { memo, useRef } from 'react';
 import { LxDialogUtils } from '../../utils/dialog_utils';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
-import { LxTextStyleUtils } from '../../utils/text_style_utils';
+import { LX_FONT_FAMILY } from '../../utils/text_style_utils';
 import { LxSwipeRow, type LxSwipeRowHandle } from '../../widgets/swipe_row';
 import { useTextScale } from '../base/base_module_state';
+import { LxApproveBadge } from './approve_list_item_widgets';
 import type { LxApproveTodoItem } from './approve_todo_item';
 
 /** Height of a pending card (without its margins) at text scale `s`. */
@@ -17,7 +18,7 @@ export interface LxApproveTodoItemWidgetProps {
   onMarkDone: (taskid: string) => void;
 }
 
-const grey = LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 14);
+const TODO_BADGE = 'assets/images/approve/status_bg_orange.png';
 
 /** Left margin of the "标为已办" button inside its pane. */
 const PANE_GAP = 8;
@@ -50,46 +51,30 @@ export const LxApproveTodoItemWidget = memo(function LxApproveTodoItemWidget({
       ref={swipe}
       className="lx-approve-todo-row"
       data-taskid={item.taskid}
-      style={{ padding: '5px 10px' }}
       clipClassName="lx-approve-todo-swipe"
       paneWidth={paneWidth + PANE_GAP}
       onAction={markDone}
       pane={
         <div
           className="lx-approve-mark-done"
-          style={{ width: paneWidth, height: height - 10, ...LxTextStyleUtils.sansCNTextStyle('#FFFFFF', 14) }}
+          style={{ width: paneWidth, height: height - 10, fontFamily: LX_FONT_FAMILY }}
         >
           标为已办
         </div>
       }
     >
-      <div className="lx-approve-card" style={{ height }}>
+      <div className="lx-approve-card" style={{ height, fontFamily: LX_FONT_FAMILY }}>
         <button type="button" className="lx-approve-card-button" onClick={() => onTap(item.mobileurl ?? '', item.btsm)}>
-          <div
-            className="lx-approve-card-title"
-            style={{
-              ...LxTextStyleUtils.sansCNTextStyle('#1A1A1A', 14, { fontWeight: 700 }),
-              padding: '13px 0 13px 16px',
-            }}
-          >
-            {item.btsm}
+          <div className="lx-approve-card-title lx-approve-todo-title">{item.btsm}</div>
+          <div className="lx-approve-card-between">
+            <span>{`申请人: ${item.sqr}`}</span>
+            <span>{`来源：${item.origin}`}</span>
           </div>
-          <div className="lx-approve-card-between" style={grey}>
-            <span>申请人: {item.sqr}</span>
-            <span>来源：{item.origin}</span>
-          </div>
-          <div className="lx-approve-card-line" style={{ ...grey, padding: '13px 0 13px 16px' }}>
-            时间: {item.sqsj}
-          </div>
+          <div className="lx-approve-card-line lx-approve-todo-time">{`时间: ${item.sqsj}`}</div>
           <div className="lx-approve-card-divider" />
-          <div className="lx-approve-card-action" style={LxTextStyleUtils.sansCNTextStyle('#0040D5', 14)}>
-            立即处理
-          </div>
+          <div className="lx-approve-card-action">立即处理</div>
         </button>
-        <div className="lx-approve-badge" style={{ width: 12 * s + 80, height: 12 * s + 20 }}>
-          <img src="assets/images/approve/status_bg_orange.png" alt="" />
-          <span style={{ height: 12 * s + 6, ...LxTextStyleUtils.sansCNTextStyle('#FFFFFF', 12) }}>审批中</span>
-        </div>
+        <LxApproveBadge picture={TODO_BADGE} text="审批中" width={12 * s + 80} height={12 * s + 20} />
       </div>
     </LxSwipeRow>
   );
