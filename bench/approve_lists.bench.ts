@@ -20,6 +20,7 @@ import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
 import {
   verdict as aim,
   frameLengths,
+  HIDE_HOST_LOG,
   median,
   pageNow,
   startBrowserBench,
@@ -71,6 +72,44 @@ function answers(f: Frame, path = '/api/mobileMsgCenter/todoList', key = 'taskid
   );
 }
 
+/**
+ * In the page, for each id of `ids` in turn: scrolls the list `list` to its end until the card `id`
+ * (the first of the next page) is seen, then waits until the list's loading indicator `loading` has
+ * gone and the page has settled. A scroll to the end that starts no load (the indicator does not
+ * show, or no page comes) is repeated after scrolling back a little. Nothing waits for a fixed time;
+ * gives the number of repeated scrolls. Plain script text, so that the transpiler adds nothing to it.
+ */
+const PAGE_THROUGH = `async ([list, loading, ids]) => {
+  const el = document.querySelector(list);
+  const seen = window.__bench.seen;
+  const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  const until = async (ok, ms) => {
+    const end = performance.now() + ms;
+    while (!ok()) {
+      if (performance.now() > end) return false;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return true;
+  };
+  const loadingShown = () => document.querySelector(loading) !== null;
+  let repeats = 0;
+  for (const id of ids) {
+    for (;;) {
+      el.scrollTop = el.scrollHeight;
+      if ((await until(() => seen.has(id) || loadingShown(), 500)) && (await until(() => seen.has(id), 5000))) break;
+      repeats++;
+      el.scrollTop = Math.max(0, el.scrollTop - 50);
+      await settle();
+    }
+    if (!(await until(() => !loadingShown(), 5000))) throw new Error('the loading indicator stayed after ' + id);
+    await settle();
+  }
+  return repeats;
+}`;
+
+const pageThrough = (f: Frame, list: string, loading: string, ids: string[]): Promise<number> =>
+  f.evaluate(`(${PAGE_THROUGH})(${JSON.stringify([list, loading, ids])})`);
+
 const seenAt = (f: Frame, id: string) => f.evaluate((i) => (window as any).__bench.seen.get(i) ?? null, id);
 const longestFrame = async (f: Frame, from: number, to: number) => Math.max(0, ...(await frameLengths(f, from, to)));
 const verdict = (ok: boolean) => aim(ok, 'MISSED');
@@ -84,6 +123,7 @@ try {
   // Every frame is watched from its start: the pending tab opens with the entry.
   await context.addInitScript(INSTRUMENT);
   await context.addInitScript(WATCH_FRAMES);
+  await context.addInitScript(HIDE_HOST_LOG);
   const page = await context.newPage();
   await throttle(await context.newCDPSession(page), THROTTLE);
   await page.goto(`${stack.host.url}?tab=approve`);
@@ -105,27 +145,13 @@ try {
   const list = f.locator('[data-list="todo"] .lx-list-scroll');
   const pagingStart = await pageNow(f);
   const started = Date.now();
-  for (let p = 1; p < PAGES; p++) {
-    const next = ids[p * 10];
-    for (;;) {
-      await list.evaluate((e) => {
-        e.scrollTop = e.scrollHeight;
-      });
-      try {
-        await f.waitForFunction((id) => (window as any).__bench.seen.has(id), next, { timeout: 1500, polling: 20 });
-        break;
-      } catch {
-        // The footer was still shown from the last page: scroll back a little and reach the end again.
-        await list.evaluate((e) => {
-          e.scrollTop = Math.max(0, e.scrollTop - 50);
-        });
-      }
-    }
-    await f.waitForFunction(() => !document.querySelector('[data-testid="lx-approve-footer"]'), undefined, {
-      timeout: 5000,
-      polling: 20,
-    });
-  }
+  const pendingFirsts = Array.from({ length: PAGES - 1 }, (_, i) => ids[(i + 1) * 10]);
+  const repeats = await pageThrough(
+    f,
+    '[data-list="todo"] .lx-list-scroll',
+    '[data-testid="lx-approve-footer"]',
+    pendingFirsts,
+  );
   await list.evaluate((e) => {
     e.scrollTop = e.scrollHeight;
   });
@@ -142,7 +168,7 @@ try {
   const pagingFrame = await longestFrame(f, pagingStart, pagingEnd);
   const cardsInPage = await f.locator('.lx-approve-todo-row').count();
   console.log(
-    `  paging ${PAGES} pages in ${((Date.now() - started) / 1000).toFixed(1)} s: answer to rows, pages 2–21 median ${early.toFixed(1)} ms, last 20 median ${late.toFixed(1)} ms`,
+    `  paging ${PAGES} pages in ${((Date.now() - started) / 1000).toFixed(1)} s (${repeats} scrolls repeated): answer to rows, pages 2–21 median ${early.toFixed(1)} ms, last 20 median ${late.toFixed(1)} ms`,
   );
   console.log(`  longest frame while paging: ${pagingFrame.toFixed(0)} ms; card elements in the page: ${cardsInPage}`);
 
@@ -157,7 +183,8 @@ try {
   await f.waitForSelector('[data-removing="true"]', { timeout: 5000 });
   const slideStart = await pageNow(f);
   await f.waitForFunction((id) => !document.querySelector(`[data-taskid="${id}"]`), victim, { timeout: 5000 });
-  await f.waitForTimeout(100);
+  // The frames up to the next two after the row left.
+  await f.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const slideEnd = await pageNow(f);
   const removalFrame = await longestFrame(f, Math.max(before, slideStart - 50), slideEnd);
   console.log(
@@ -175,27 +202,15 @@ try {
   const titles = approvePortalData.generateDone(stack.servers.portal.state, TASKS).map((t) => `done:${t.btsm}`);
   await f.locator('.adm-tabs-tab', { hasText: '已审批' }).click();
   await f.waitForFunction((id) => (window as any).__bench.seen.has(id), titles[0], { timeout: 20000 });
-  const doneList = f.locator('[data-list="done"] .lx-list-scroll');
   const doneStart = await pageNow(f);
   const doneStarted = Date.now();
-  for (let p = 1; p < PAGES; p++) {
-    for (;;) {
-      await doneList.evaluate((e) => {
-        e.scrollTop = e.scrollHeight;
-      });
-      try {
-        await f.waitForFunction((id) => (window as any).__bench.seen.has(id), titles[p * 10], {
-          timeout: 1500,
-          polling: 20,
-        });
-        break;
-      } catch {
-        await doneList.evaluate((e) => {
-          e.scrollTop = Math.max(0, e.scrollTop - 50);
-        });
-      }
-    }
-  }
+  const doneFirsts = Array.from({ length: PAGES - 1 }, (_, i) => titles[(i + 1) * 10]);
+  const doneRepeats = await pageThrough(
+    f,
+    '[data-list="done"] .lx-list-scroll',
+    '[data-list="done"] .lx-list-scroll[data-loading-more="true"]',
+    doneFirsts,
+  );
   const doneEnd = await pageNow(f);
   const byPage = new Map(await answers(f, '/api/xxzx2.0/done/queryList', 'currentPage'));
   const doneTimes: number[] = [];
@@ -204,7 +219,7 @@ try {
   const doneLate = median(doneTimes.slice(-20));
   const doneFrame = await longestFrame(f, doneStart, doneEnd);
   console.log(
-    `  done list, ${PAGES} pages in ${((Date.now() - doneStarted) / 1000).toFixed(1)} s: answer to rows, pages 2–21 median ${doneEarly.toFixed(1)} ms, last 20 median ${doneLate.toFixed(1)} ms; longest frame ${doneFrame.toFixed(0)} ms`,
+    `  done list, ${PAGES} pages in ${((Date.now() - doneStarted) / 1000).toFixed(1)} s (${doneRepeats} scrolls repeated): answer to rows, pages 2–21 median ${doneEarly.toFixed(1)} ms, last 20 median ${doneLate.toFixed(1)} ms; longest frame ${doneFrame.toFixed(0)} ms`,
   );
   console.log(`  aim done list last 20 pages within 1.5× of pages 2–21: ${verdict(doneLate <= 1.5 * doneEarly)}`);
   console.log(`  aim done list no frame over 50 ms while paging: ${verdict(doneFrame <= 50)}`);

@@ -208,6 +208,21 @@ export const WATCH_FRAMES = `(() => {
   requestAnimationFrame(tick);
 })()`;
 
+/**
+ * In-page script for a context's init scripts: hides the development host's call log. The host page
+ * runs in the same renderer thread as the module's frames (one origin), and every bridge call adds a
+ * line to the log and lays out and paints its up to 300 lines again: work on the module's frames
+ * that a native host never adds, and that grows as a benchmark's calls pile up.
+ */
+export const HIDE_HOST_LOG = `(() => {
+  if (window !== window.top) return;
+  document.addEventListener('DOMContentLoaded', () => {
+    const style = document.createElement('style');
+    style.textContent = '#log { display: none; }';
+    document.head.append(style);
+  });
+})()`;
+
 /** The lengths of the frames (of WATCH_FRAMES) that began after `from` and by `to` (page clock). */
 export function frameLengths(frame: Frame, from: number, to: number): Promise<number[]> {
   return frame.evaluate(
