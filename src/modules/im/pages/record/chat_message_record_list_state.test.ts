@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ImRequestsEnv, startImRequestsEnv } from '../../../../../tests/support/im_requests_env';
+import { LxDateUtils } from '../../../../utils/date_utils';
 import { type LxIMChatMessageRecordListArgs, LxIMChatMessageRecordListState } from './chat_message_record_list_state';
 import { lxDayEndMs, lxDayStartMs } from './record_day_bounds';
 
@@ -70,25 +71,47 @@ describe('history result list against the stand-in', () => {
     },
   );
 
-  it('pages 45 hits in any case by 20 with the lower bound kept, no row twice at an equal-time edge', async () => {
+  it('pages 45 hits in any case 20/20/5 with the lower bound kept, no row twice at an equal-time edge', async () => {
     const start = new Date(2020, 0, 1).getTime();
     const state = new LxIMChatMessageRecordListState(args({ searchContent: 'REPORT', startTime: start }));
     const sizes = await loadAll(state);
     expect(state.totalCount).toBe(45);
-    expect(state.dataList).toHaveLength(45);
+    expect(sizes).toEqual([20, 40, 45]);
     expect(new Set(state.dataList.map((m) => m.id)).size).toBe(45);
-    expect(sizes[0]).toBe(20);
-    expect(sizes.at(-1)).toBe(45);
     expect(state.footer).toBe('noMore');
+    // The 20th and 21st newest share their time: both are shown, once each.
+    expect(state.dataList[19].timestamp).toBe(state.dataList[20].timestamp);
     const calls = t.http.requestsTo('/api/chatMessage/searchPrivateChat').map((r) => r.query);
-    expect(calls.length).toBe(sizes.length);
     for (const q of calls) expect(q.startDatetime).toBe('2020-01-01 00:00:00');
-    // Each later page's upper bound is the last row shown before it.
-    expect(calls[0].dateTime).toBe('');
-    expect(calls[1].dateTime).not.toBe('');
+    // Each later answer is asked below the last row held before it; the last 5 came with page 2's.
+    const bound = (i: number) =>
+      LxDateUtils.convertTimestampToFormatStr(state.dataList[i].timestamp, 'yyyy-MM-dd HH:mm:ss');
+    expect(calls.map((q) => q.dateTime)).toEqual(['', bound(19), bound(38)]);
     // Newest first, in the order received.
     const times = state.dataList.map((m) => m.timestamp);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
+  });
+
+  it('an answer that brings only rows already held ends the paging (more rows in one second than a page)', async () => {
+    const at = new Date(2025, 5, 1, 9, 0, 0).getTime();
+    for (let i = 0; i < 25; i++) {
+      t.http.history.add({
+        id: `same-second-${i}`,
+        chatKey: SUNQI,
+        messageType: '3',
+        method: '3',
+        sender: 'sunqi',
+        receiver: 'zhangsan',
+        format: '3',
+        content: `Burst ${i}`,
+        timestamp: at + i,
+      });
+    }
+    const state = new LxIMChatMessageRecordListState(args({ searchContent: 'burst' }));
+    const sizes = await loadAll(state);
+    expect(sizes).toEqual([20, 20]);
+    expect(state.footer).toBe('noMore');
+    expect(t.http.requestsTo('/api/chatMessage/searchPrivateChat')).toHaveLength(2);
   });
 
   it('asks nothing under an empty chat key', async () => {

@@ -26,12 +26,17 @@ export const LX_IM_RECORD_NO_MORE = '没有更多了!';
 /** The extra last row of the list. */
 export type LxIMRecordFooter = 'more' | 'noMore' | 'failed';
 
+/** Rows shown per page of the list. */
+export const LX_IM_RECORD_PAGE_SIZE = 20;
+
 /**
  * The state of one tab's history results: the pages asked of the server (20 a page, the upper
- * bound moving to the last row shown, the lower bound the one in force), the rows in the order
- * received without repeats, and how the paging stands. A first page that fails fails `listFuture`
- * (the future view's reload button); a later one that fails shows the reload row; a page that
- * adds no new row ends the paging.
+ * bound moving to the last row held, the lower bound the one in force), the rows in the order
+ * received without repeats, and how the paging stands. The server's upper bound is inclusive to
+ * the second, so an answer repeats the rows at the bound: those are dropped, and a page short of
+ * 20 new rows asks again below its own last row; rows beyond 20 wait for the next page. A first
+ * page that fails fails `listFuture` (the future view's reload button); a later one that fails
+ * shows the reload row; an answer that adds no new row ends the paging.
  */
 export class LxIMChatMessageRecordListState {
   readonly privateRequest = new LxIMPrivateMessageListRequest();
@@ -46,6 +51,9 @@ export class LxIMChatMessageRecordListState {
   ended = false;
   /** The last later page failed: the reload row is shown. */
   pageFailed = false;
+  /** Rows received, not yet shown: the next page starts with them. */
+  private pending: LxIMMessageInfoItem[] = [];
+  /** Ids of the rows shown and pending. */
   private readonly ids = new Set<string>();
   readonly redraw = new LxValueNotifier(0);
 
@@ -68,13 +76,14 @@ export class LxIMChatMessageRecordListState {
   }
 
   private async firstPage(): Promise<void> {
-    const status = await this.loadMessageListData(this.endTime, this.startTime);
+    const status = await this.nextPage(this.endTime);
     if (status === 'failed') throw new Error('接口数据异常');
   }
 
   /** The future view's reload button: everything cleared, the first page again. */
   reload(): void {
     this.dataList = [];
+    this.pending = [];
     this.ids.clear();
     this.totalCount = 0;
     this.ended = false;
@@ -84,7 +93,7 @@ export class LxIMChatMessageRecordListState {
   }
 
   get hasMore(): boolean {
-    return !this.ended && this.dataList.length < this.totalCount;
+    return this.pending.length > 0 || (!this.ended && this.dataList.length < this.totalCount);
   }
 
   get footer(): LxIMRecordFooter {
@@ -138,8 +147,9 @@ export class LxIMChatMessageRecordListState {
   }
 
   /**
-   * One page below `upper` (inclusive) and from `startDateTime` on; new rows are appended. A page
-   * asked while one runs adds nothing; an answered page without new rows ends the paging.
+   * One answer below `upper` (inclusive) and from `startDateTime` on; its new rows wait in
+   * `pending`. An answer asked while one runs adds nothing; an answer without new rows ends the
+   * paging.
    */
   async loadMessageListData(
     upper: number | null,
@@ -155,19 +165,37 @@ export class LxIMChatMessageRecordListState {
     for (const m of result.items) {
       if (this.ids.has(m.id)) continue;
       this.ids.add(m.id);
-      this.dataList.push(m);
+      this.pending.push(m);
       added++;
     }
     if (added === 0) this.ended = true;
     return result.status;
   }
 
-  /** The list reached its end: the page below the last row shown, when there is more. */
+  /**
+   * Up to 20 new rows onto the list: the pending ones, then answers below the last row held until
+   * 20 are at hand, the total is reached or the paging ends. `upper` bounds the first answer when
+   * nothing is held yet.
+   */
+  private async nextPage(upper: number | null): Promise<LxIMMessageSearchResult['status'] | 'none'> {
+    let status: LxIMMessageSearchResult['status'] | 'none' = 'none';
+    for (;;) {
+      const held = this.dataList.length + this.pending.length;
+      if (this.ended || this.pending.length >= LX_IM_RECORD_PAGE_SIZE) break;
+      if (held > 0 ? held >= this.totalCount : status !== 'none') break;
+      const last = this.pending.at(-1) ?? this.dataList.at(-1);
+      status = await this.loadMessageListData(last ? last.timestamp : upper, this.startTime);
+      if (status !== 'found') break;
+    }
+    // A failed answer after others still shows what they brought.
+    this.dataList.push(...this.pending.splice(0, LX_IM_RECORD_PAGE_SIZE));
+    return status;
+  }
+
+  /** The list reached its end: the next page, when there is more. */
   async loadMore(): Promise<void> {
-    if (!this.hasMore || this.pageFailed) return;
-    const last = this.dataList.at(-1);
-    if (!last) return;
-    const status = await this.loadMessageListData(last.timestamp, this.startTime);
+    if (!this.hasMore || this.pageFailed || this.dataList.length === 0) return;
+    const status = await this.nextPage(null);
     if (status === 'failed') this.pageFailed = true;
     this.changed();
   }
