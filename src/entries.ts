@@ -31,8 +31,9 @@ export const LX_ENTRY_EARLY_STARTS: Partial<Record<LxEntryName, () => void>> = {
  * view with a handle for the conversation page benchmark, `im_list_probe` one for the conversation list
  * benchmark; `im_rows_demo` shows a message row of every form and state; `im_choose_probe` opens the
  * member chooser over a seeded group for its benchmark; `im_forward_probe` the `im` view with a handle
- * that pushes the forwarding chooser over seeded conversations for its benchmark; `ai_answer_probe` draws one streamed answer for
- * the answer-rendering benchmark.
+ * that pushes the forwarding chooser over seeded conversations for its benchmark; `im_record_probe` runs
+ * the `im` view with a handle that opens a conversation's history search for its scrolling benchmark;
+ * `ai_answer_probe` draws one streamed answer for the answer-rendering benchmark.
  */
 export const LX_DEV_ENTRY_POINTS: Record<string, () => Promise<ComponentType>> = {
   shell_probe: () => import('./modules/base/shell_probe_module').then((m) => m.ShellProbeModule),
@@ -44,6 +45,8 @@ export const LX_DEV_ENTRY_POINTS: Record<string, () => Promise<ComponentType>> =
   im_choose_probe: () => import('./modules/im/pages/group/chat_choose_probe_module').then((m) => m.ImChooseProbeModule),
   im_forward_probe: () =>
     import('./modules/im/pages/forward/chat_forward_probe_module').then((m) => m.ImForwardProbeModule),
+  im_record_probe: () =>
+    import('./modules/im/pages/record/chat_record_probe_module').then((m) => m.ImRecordProbeModule),
   ai_answer_probe: () => import('./modules/ai/ai_answer_probe_module').then((m) => m.AiAnswerProbeModule),
 };
 

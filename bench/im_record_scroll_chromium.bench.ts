@@ -1,0 +1,191 @@
+/**
+ * 1,000 history search results scrolled in Chromium (4× CPU throttling): the stand-in messaging
+ * server holds 1,000 messages of one private conversation that match a keyword (texts of varied
+ * length with the keyword, some twice, files, pictures and merged records whose names hold it); the
+ * module's `im_record_probe` entry opens "聊天记录", the keyword is typed and searched, and every
+ * result page is loaded by scrolling to the end (unthrottled, to save time). Then, throttled, the
+ * loaded results are scrolled from the end to the top as a fling would, STEP (120) pixels a frame;
+ * reported: the frames, the longest and how many took over 50 ms (aim: none). THROTTLE (4);
+ * SKIP_BUILD=1 reuses the build in .tmp/bench_im_record/.
+ */
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Frame } from 'playwright-core';
+import { startDevStack } from '../host/dev_stack';
+import { imHttpStateOf } from '../servers/im/routes/http_api';
+import { SEARCH_PRIVATE_PATH } from '../servers/im/routes/message_actions';
+import type { StartedImServer } from '../servers/im/server';
+import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
+import { f0, f1, out } from './chat_page_workload';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dist = path.join(root, '.tmp', 'bench_im_record');
+const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const THROTTLE = Number(process.env.THROTTLE ?? 4);
+const STEP = Number(process.env.STEP ?? 120);
+const RESULTS = 1000;
+const ME = DEFAULT_PORTAL_OPTIONS.userName;
+const PEER = 'recordpeer';
+const CHAT = `single:${PEER}:${ME}`;
+const KEYWORD = '周报';
+
+interface ScrollResult {
+  px: number;
+  ms: number;
+  frames: number;
+  maxFrameMs: number;
+  framesOver50: number;
+  rowsInPage: number;
+}
+
+if (!existsSync(chromiumPath)) {
+  out(`Chromium not found at ${chromiumPath}: skipped`);
+  process.exit(0);
+}
+if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
+  const vite = path.join(root, 'node_modules', '.bin', 'vite');
+  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error('vite build failed');
+  if (!existsSync(path.join(dist, 'assets', 'images')))
+    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
+}
+
+const stack = await startDevStack({
+  hostPort: 0,
+  moduleDir: dist,
+  config: {
+    tabs: [{ id: 'im', entry: 'im_record_probe', tab_name: '消息', tab_url: '/mobile/im', tab_backImage_url: '' }],
+  },
+});
+
+/** The matching history, newest last; a few times shared by two messages, as busy chats have. */
+const http = imHttpStateOf((stack.servers.im as StartedImServer).state);
+
+function seed(): void {
+  http.users.set(PEER, { userId: PEER, xm: '周报同学', avatar: `/avatars/${PEER}.png` });
+  const t0 = new Date(2025, 0, 6, 9, 0, 0).getTime();
+  for (let i = 0; i < RESULTS; i++) {
+    const mine = i % 3 === 0;
+    const kind = i % 10;
+    let format = '3';
+    let content: string;
+    let extra: string | undefined;
+    if (kind === 4) {
+      format = '5';
+      content = JSON.stringify({
+        fileName: `第${i}期${KEYWORD}_汇总.pdf`,
+        fileUrl: '/im_media/syllabus.pdf',
+        fileSize: '606B',
+        format: 'pdf',
+      });
+    } else if (kind === 7) {
+      format = '4';
+      content = JSON.stringify({
+        fileName: `${KEYWORD}截图${i}.png`,
+        fileUrl: '/im_media/campus_landscape.png',
+        fileSize: '1.6KB',
+        format: 'png',
+      });
+    } else if (kind === 9) {
+      format = '11';
+      content = JSON.stringify({
+        tittle: `第${i}期${KEYWORD}讨论的聊天记录`,
+        messages: [
+          { sender: '周报同学', text: '本周进度已更新' },
+          { sender: '张三', text: '收到[微笑]' },
+          { sender: '周报同学', text: '[图片]' },
+        ],
+      });
+      extra = JSON.stringify({ mergeId: `record-merge-${i}` });
+    } else if (kind % 3 === 0) {
+      content = `第${i}条: 本周${KEYWORD}已提交[微笑], 下周${KEYWORD}请在周五前发到群里, 附件里有上周的数据对比和下一步计划, 有问题随时联系`;
+    } else {
+      content = `${KEYWORD} ${i}`;
+    }
+    http.history.add({
+      id: `record-${String(i).padStart(4, '0')}`,
+      chatKey: CHAT,
+      messageType: '3',
+      method: '3',
+      sender: mine ? ME : PEER,
+      receiver: mine ? PEER : ME,
+      format,
+      content,
+      ...(extra ? { extra } : {}),
+      timestamp: t0 + Math.floor(i / 2) * 61_000 + (i % 2) * 300,
+      hasRead: true,
+    });
+  }
+}
+
+const profileDir = mkdtempSync(path.join(os.tmpdir(), 'lx-record-bench-'));
+const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
+if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
+const context = await chromium.launchPersistentContext(profileDir, {
+  executablePath: chromiumPath,
+  headless: true,
+  args,
+  viewport: { width: 375, height: 812 },
+});
+let failed = false;
+try {
+  seed();
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  const url = new URL(stack.host.url);
+  url.searchParams.set('tab', 'im');
+  await page.goto(url.toString());
+  const el = await page.waitForSelector('iframe[data-entry="im"]', { state: 'attached', timeout: 20000 });
+  const frame = (await el.contentFrame()) as Frame;
+  await frame.waitForFunction(() => (window as any).__lxModule?.imRecord !== undefined, undefined, { timeout: 20000 });
+  const probe = <T>(fn: string, ...a: unknown[]) =>
+    frame.evaluate(([f, xs]) => (window as any).__lxModule.imRecord[f as string](...(xs as unknown[])), [
+      fn,
+      a,
+    ] as const) as Promise<T>;
+  await probe('ready');
+  await probe('open', CHAT, PEER);
+  const input = frame.locator('.lx-im-record-search input');
+  await input.fill(KEYWORD);
+  await input.press('Enter');
+  // The keyword's results replace the first ones after the page's wait.
+  await frame.waitForSelector('.lx-im-record-view:not([style*="none"]) .lx-im-marked', { timeout: 20000 });
+  const t0 = performance.now();
+  await probe('loadAll');
+  const loadMs = performance.now() - t0;
+  const pages = http
+    .requestsTo(SEARCH_PRIVATE_PATH)
+    .filter((r) => r.query.search === KEYWORD && r.query.searchType === '').length;
+  const shown = await frame.evaluate(() => {
+    const list = [...document.querySelectorAll<HTMLElement>('.lx-im-record-view')].find(
+      (v) => v.style.display !== 'none',
+    );
+    return list?.querySelectorAll('.lx-im-marked').length ?? 0;
+  });
+  out(`${RESULTS} results of "${KEYWORD}" loaded in ${pages} requests (unthrottled, ${f0(loadMs)} ms)`);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const up = await probe<ScrollResult>('scroll', 'up', STEP);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  out(
+    `scrolling them ${STEP} px a frame (${THROTTLE}× CPU throttling; ${shown} marks in sight at the end of loading):`,
+  );
+  out(
+    `  from the end to the top: ${f0(up.px)} px in ${f0(up.ms)} ms, ${up.frames} frames, longest ${f1(up.maxFrameMs)} ms, ` +
+      `${up.framesOver50} over 50 ms (${up.rowsInPage} rows in the page)`,
+  );
+  const met = up.framesOver50 === 0;
+  out(`  aim: no frame over 50 ms: ${met ? 'met' : 'NOT met'}`);
+  failed = !met;
+} finally {
+  await context.close();
+  await stack.close();
+  rmSync(profileDir, { recursive: true, force: true });
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,115 @@
+import { LxBridgeDataManager } from '../../../../channel/bridge_data_manager';
+import { LxNavigationService } from '../../../../router';
+import { AppImModule } from '../../app_im_module';
+import { LxIMConfigManager } from '../../config/config_manager';
+import { LxIMChatMessageRecordListPage } from './chat_message_record_list_page';
+import { LX_IM_RECORD_NO_MORE } from './chat_message_record_list_state';
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
+
+async function waitFor(check: () => boolean, timeoutMs = 60000): Promise<void> {
+  const end = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > end) throw new Error('condition not reached');
+    await nextFrame();
+  }
+}
+
+/** Frame intervals seen while scrolling. */
+export interface ImRecordScrollResult {
+  px: number;
+  ms: number;
+  frames: number;
+  maxFrameMs: number;
+  framesOver50: number;
+  /** Result rows in the page at the end (the list builds only those in and near sight). */
+  rowsInPage: number;
+}
+
+/** The result list of the tab in sight. */
+function shownList(): HTMLElement | null {
+  for (const view of document.querySelectorAll<HTMLElement>('.lx-im-record-view')) {
+    if (view.style.display !== 'none') return view.querySelector<HTMLElement>('.lx-im-record-list');
+  }
+  return null;
+}
+
+const atEnd = (el: HTMLElement) => el.scrollTop >= el.scrollHeight - el.clientHeight - 0.5;
+
+/**
+ * The history search benchmark's handle (`window.__lxModule.imRecord`): opens "聊天记录" of a
+ * conversation, loads every result page by scrolling to the end until "没有更多了!", and scrolls the
+ * loaded results as a fling would, watching the frames.
+ */
+class ImRecordProbe {
+  async ready(): Promise<void> {
+    await LxIMConfigManager.getLoginUserId();
+    await waitFor(() => (LxBridgeDataManager.cachedImToken ?? '') !== '');
+  }
+
+  /** Opens the search page of a private conversation and waits for its search field. */
+  async open(chatKey: string, userId: string): Promise<void> {
+    void LxNavigationService.navigatorKey.currentState?.push(
+      <LxIMChatMessageRecordListPage chatKey={chatKey} userId={userId} conversationType="3" />,
+      { name: 'LxIMChatMessageRecordListPage' },
+    );
+    await waitFor(() => document.querySelector('.lx-im-record-search input') !== null);
+  }
+
+  /** Scrolls to the end until the list says there is no more. */
+  async loadAll(): Promise<void> {
+    await waitFor(() => shownList()?.querySelector('[data-record-id]') !== null);
+    const done = () => shownList()?.textContent?.includes(LX_IM_RECORD_NO_MORE) === true;
+    while (!done()) {
+      const list = shownList() as HTMLElement;
+      const before = list.scrollHeight;
+      list.scrollTo({ top: list.scrollHeight });
+      await waitFor(() => done() || shownList() !== list || list.scrollHeight > before || !atEnd(list));
+      await nextFrame();
+    }
+  }
+
+  /** Scrolls `step` pixels a frame to the top (`up`) or the end, watching every frame. */
+  async scroll(direction: 'up' | 'down', step: number): Promise<ImRecordScrollResult> {
+    const list = shownList() as HTMLElement;
+    let last = await nextFrame();
+    const t0 = last;
+    const startTop = list.scrollTop;
+    let frames = 0;
+    let max = 0;
+    let over = 0;
+    for (;;) {
+      if (direction === 'up' ? list.scrollTop <= 0 : atEnd(list)) break;
+      list.scrollBy(0, direction === 'up' ? -step : step);
+      const t = await nextFrame();
+      const d = t - last;
+      last = t;
+      frames++;
+      if (d > max) max = d;
+      if (d > 50) over++;
+    }
+    return {
+      px: Math.abs(list.scrollTop - startTop),
+      ms: last - t0,
+      frames,
+      maxFrameMs: max,
+      framesOver50: over,
+      rowsInPage: list.querySelectorAll('[data-record-id]').length,
+    };
+  }
+}
+
+let probe: ImRecordProbe | null = null;
+
+/**
+ * A development entry (`index.html?entry=im_record_probe`) for the history search benchmark: the
+ * `im` entry's module view with the handle `window.__lxModule.imRecord`.
+ */
+export function ImRecordProbeModule() {
+  if (!probe) {
+    probe = new ImRecordProbe();
+    const handle = (window as unknown as Record<string, any>).__lxModule;
+    if (handle) handle.imRecord = probe;
+  }
+  return <AppImModule />;
+}
