@@ -6,24 +6,27 @@
  * result page is loaded by scrolling to the end (unthrottled, to save time). Then, throttled, the
  * loaded results are scrolled from the end to the top as a fling would, STEP (120) pixels a frame;
  * reported: the frames, the longest and how many took over 50 ms (aim: none). THROTTLE (4);
- * SKIP_BUILD=1 reuses the build in .tmp/bench_im_record/.
+ * SKIP_BUILD=1 reuses the build in .tmp/bench_im_record/; PROFILE=1 builds unminified and adds
+ * where the main thread's time goes while scrolling.
  */
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Frame } from 'playwright-core';
-import { startDevStack } from '../host/dev_stack';
 import { imHttpStateOf } from '../servers/im/routes/http_api';
 import { SEARCH_PRIVATE_PATH } from '../servers/im/routes/message_actions';
-import type { StartedImServer } from '../servers/im/server';
 import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
-import { f0, f1, out } from './chat_page_workload';
+import {
+  f0,
+  f1,
+  imServer,
+  openHostTab,
+  out,
+  probeOf,
+  probeTab,
+  scriptFile,
+  selfTimes,
+  startProfileBench,
+  throttle,
+  verdict,
+} from './chromium_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, '.tmp', 'bench_im_record');
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const THROTTLE = Number(process.env.THROTTLE ?? 4);
 const STEP = Number(process.env.STEP ?? 120);
 const RESULTS = 1000;
@@ -41,33 +44,16 @@ interface ScrollResult {
   rowsInPage: number;
 }
 
-if (!existsSync(chromiumPath)) {
-  out(`Chromium not found at ${chromiumPath}: skipped`);
-  process.exit(0);
-}
-if (process.env.SKIP_BUILD !== '1' || !existsSync(path.join(dist, 'index.html'))) {
-  const vite = path.join(root, 'node_modules', '.bin', 'vite');
-  const r = spawnSync(vite, ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  });
-  if (r.status !== 0) throw new Error('vite build failed');
-  if (!existsSync(path.join(dist, 'assets', 'images')))
-    cpSync(path.join(root, 'assets', 'images'), path.join(dist, 'assets', 'images'), { recursive: true });
-}
-
-const stack = await startDevStack({
-  hostPort: 0,
-  moduleDir: dist,
-  config: {
-    tabs: [{ id: 'im', entry: 'im_record_probe', tab_name: '消息', tab_url: '/mobile/im', tab_backImage_url: '' }],
-  },
+const PROFILE = process.env.PROFILE === '1';
+const bench = await startProfileBench({
+  build: 'bench_im_record',
+  unminified: PROFILE,
+  config: probeTab('im_record_probe'),
 });
+if (!bench) process.exit(0);
+const http = imHttpStateOf(imServer(bench.stack).state);
 
 /** The matching history, newest last; a few times shared by two messages, as busy chats have. */
-const http = imHttpStateOf((stack.servers.im as StartedImServer).state);
-
 function seed(): void {
   http.users.set(PEER, { userId: PEER, xm: '周报同学', avatar: `/avatars/${PEER}.png` });
   const t0 = new Date(2025, 0, 6, 9, 0, 0).getTime();
@@ -125,31 +111,11 @@ function seed(): void {
   }
 }
 
-const profileDir = mkdtempSync(path.join(os.tmpdir(), 'lx-record-bench-'));
-const args = ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'];
-if (typeof process.getuid === 'function' && process.getuid() === 0) args.push('--no-sandbox');
-const context = await chromium.launchPersistentContext(profileDir, {
-  executablePath: chromiumPath,
-  headless: true,
-  args,
-  viewport: { width: 375, height: 812 },
-});
 let failed = false;
 try {
   seed();
-  const page = context.pages()[0] ?? (await context.newPage());
-  const cdp = await context.newCDPSession(page);
-  const url = new URL(stack.host.url);
-  url.searchParams.set('tab', 'im');
-  await page.goto(url.toString());
-  const el = await page.waitForSelector('iframe[data-entry="im"]', { state: 'attached', timeout: 20000 });
-  const frame = (await el.contentFrame()) as Frame;
-  await frame.waitForFunction(() => (window as any).__lxModule?.imRecord !== undefined, undefined, { timeout: 20000 });
-  const probe = <T>(fn: string, ...a: unknown[]) =>
-    frame.evaluate(([f, xs]) => (window as any).__lxModule.imRecord[f as string](...(xs as unknown[])), [
-      fn,
-      a,
-    ] as const) as Promise<T>;
+  const frame = await openHostTab(bench.page, bench.stack, 'im');
+  const probe = await probeOf(frame, 'imRecord');
   await probe('ready');
   await probe('open', CHAT, PEER);
   const input = frame.locator('.lx-im-record-search input');
@@ -170,9 +136,23 @@ try {
     return list?.querySelectorAll('.lx-im-marked').length ?? 0;
   });
   out(`${RESULTS} results of "${KEYWORD}" loaded in ${pages} requests (unthrottled, ${f0(loadMs)} ms)`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await throttle(bench.cdp, THROTTLE);
+  if (PROFILE) {
+    await bench.cdp.send('Profiler.enable');
+    await bench.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await bench.cdp.send('Profiler.start');
+  }
   const up = await probe<ScrollResult>('scroll', 'up', STEP);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (PROFILE) {
+    const { profile } = await bench.cdp.send('Profiler.stop');
+    out('  self time while scrolling (ms):');
+    for (const [k, v] of selfTimes(
+      profile,
+      (f) => `${f.functionName || '(anonymous)'} [${scriptFile(f)}:${f.lineNumber}]`,
+    ).slice(0, 25))
+      out(`    ${f0(v).padStart(6)}  ${k}`);
+  }
+  await throttle(bench.cdp, 1);
   out(
     `scrolling them ${STEP} px a frame (${THROTTLE}× CPU throttling; ${shown} marks in sight at the end of loading):`,
   );
@@ -181,11 +161,9 @@ try {
       `${up.framesOver50} over 50 ms (${up.rowsInPage} rows in the page)`,
   );
   const met = up.framesOver50 === 0;
-  out(`  aim: no frame over 50 ms: ${met ? 'met' : 'NOT met'}`);
+  out(`  aim: no frame over 50 ms: ${verdict(met)}`);
   failed = !met;
 } finally {
-  await context.close();
-  await stack.close();
-  rmSync(profileDir, { recursive: true, force: true });
+  await bench.close();
 }
 process.exit(failed ? 1 : 0);
