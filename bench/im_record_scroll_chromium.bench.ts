@@ -12,6 +12,7 @@
 import { imHttpStateOf } from '../servers/im/routes/http_api';
 import { SEARCH_PRIVATE_PATH } from '../servers/im/routes/message_actions';
 import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
+import type { ImRecordScrollResult } from '../src/modules/im/pages/record/chat_record_probe_module';
 import {
   f0,
   f1,
@@ -34,15 +35,6 @@ const ME = DEFAULT_PORTAL_OPTIONS.userName;
 const PEER = 'recordpeer';
 const CHAT = `single:${PEER}:${ME}`;
 const KEYWORD = '周报';
-
-interface ScrollResult {
-  px: number;
-  ms: number;
-  frames: number;
-  maxFrameMs: number;
-  framesOver50: number;
-  rowsInPage: number;
-}
 
 const PROFILE = process.env.PROFILE === '1';
 const bench = await startProfileBench({
@@ -142,7 +134,7 @@ try {
     await bench.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await bench.cdp.send('Profiler.start');
   }
-  const up = await probe<ScrollResult>('scroll', 'up', STEP);
+  const up = await probe<ImRecordScrollResult>('scroll', 'up', STEP);
   if (PROFILE) {
     const { profile } = await bench.cdp.send('Profiler.stop');
     out('  self time while scrolling (ms):');

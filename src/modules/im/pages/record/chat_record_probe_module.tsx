@@ -1,19 +1,10 @@
 import { LxBridgeDataManager } from '../../../../channel/bridge_data_manager';
 import { LxNavigationService } from '../../../../router';
+import { exposeProbe, nextFrame, waitFor } from '../../../base/probe_utils';
 import { AppImModule } from '../../app_im_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMChatMessageRecordListPage } from './chat_message_record_list_page';
 import { LX_IM_RECORD_NO_MORE } from './chat_message_record_list_state';
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-
-async function waitFor(check: () => boolean, timeoutMs = 60000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not reached');
-    await nextFrame();
-  }
-}
 
 /** Frame intervals seen while scrolling. */
 export interface ImRecordScrollResult {
@@ -44,7 +35,7 @@ const atEnd = (el: HTMLElement) => el.scrollTop >= el.scrollHeight - el.clientHe
 class ImRecordProbe {
   async ready(): Promise<void> {
     await LxIMConfigManager.getLoginUserId();
-    await waitFor(() => (LxBridgeDataManager.cachedImToken ?? '') !== '');
+    await waitFor(() => (LxBridgeDataManager.cachedImToken ?? '') !== '', 60000);
   }
 
   /** Opens the search page of a private conversation and waits for its search field. */
@@ -58,13 +49,13 @@ class ImRecordProbe {
 
   /** Scrolls to the end until the list says there is no more. */
   async loadAll(): Promise<void> {
-    await waitFor(() => shownList()?.querySelector('[data-record-id]') !== null);
+    await waitFor(() => shownList()?.querySelector('[data-record-id]') !== null, 60000);
     const done = () => shownList()?.textContent?.includes(LX_IM_RECORD_NO_MORE) === true;
     while (!done()) {
       const list = shownList() as HTMLElement;
       const before = list.scrollHeight;
       list.scrollTo({ top: list.scrollHeight });
-      await waitFor(() => done() || shownList() !== list || list.scrollHeight > before || !atEnd(list));
+      await waitFor(() => done() || shownList() !== list || list.scrollHeight > before || !atEnd(list), 60000);
       await nextFrame();
     }
   }
@@ -99,17 +90,11 @@ class ImRecordProbe {
   }
 }
 
-let probe: ImRecordProbe | null = null;
-
 /**
  * A development entry (`index.html?entry=im_record_probe`) for the history search benchmark: the
  * `im` entry's module view with the handle `window.__lxModule.imRecord`.
  */
 export function ImRecordProbeModule() {
-  if (!probe) {
-    probe = new ImRecordProbe();
-    const handle = (window as unknown as Record<string, any>).__lxModule;
-    if (handle) handle.imRecord = probe;
-  }
+  exposeProbe('imRecord', () => new ImRecordProbe());
   return <AppImModule />;
 }
