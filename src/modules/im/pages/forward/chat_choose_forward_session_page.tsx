@@ -62,7 +62,7 @@ function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }
               data-index={v.index}
               className="lx-im-forward-row"
               data-chat-key={s.chatKey}
-              style={{ transform: `translateY(${v.start}px)` }}
+              style={{ top: v.start }}
             >
               <SessionRow
                 state={state}
