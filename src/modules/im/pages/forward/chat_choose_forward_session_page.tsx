@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
@@ -43,11 +43,13 @@ function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const list = state.sessionList;
+  // The same key function while the list stays: a new one makes the virtualizer place every row again.
+  const itemKey = useCallback((i: number) => list[i]?.chatKey ?? i, [list]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (i) => list[i]?.chatKey ?? i,
+    getItemKey: itemKey,
     overscan: 8,
   });
   return (
