@@ -1,10 +1,10 @@
 import { LxNavigationService } from '../../../../router';
+import { exposeProbe, nextFrame, waitFor } from '../../../base/probe_utils';
 import { AppImModule } from '../../app_im_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMDatabaseHelper } from '../../db/database_helper';
 import { LxIMSessionDbHelper } from '../../db/session_db_helper';
 import { LxIMSessionInfoItem } from '../../entities/session_info_item';
-import { nextFrame, registerProbe, waitFor } from '../probe_support';
 import { LxIMChatChooseForwardSessionPage } from './chat_choose_forward_session_page';
 
 const ROW = '.lx-im-forward-list [data-chat-key]';
@@ -117,6 +117,6 @@ class ImForwardProbe {
  * the `im` entry's module view with the handle `window.__lxModule.imForward`.
  */
 export function ImForwardProbeModule() {
-  registerProbe('imForward', () => new ImForwardProbe());
+  exposeProbe('imForward', () => new ImForwardProbe());
   return <AppImModule />;
 }

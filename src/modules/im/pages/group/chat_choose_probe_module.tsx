@@ -1,9 +1,9 @@
 import { LxBaseModule } from '../../../base/base_module';
+import { exposeProbe, nextFrame, waitFor } from '../../../base/probe_utils';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMDatabaseHelper } from '../../db/database_helper';
 import { LxIMUserGroupDbHelper } from '../../db/user_group_db_helper';
 import { LxIMUserInfoItem } from '../../entities/user_info_item';
-import { nextFrame, registerProbe, waitFor } from '../probe_support';
 import { showChooseGroupUserSheet } from './chat_choose_group_user_list_page';
 
 const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许何吕施张孔曹严华金魏陶姜';
@@ -104,6 +104,6 @@ function ProbeRoot() {
  * module view whose handle `window.__lxModule.imChoose` opens the chooser over a seeded group.
  */
 export function ImChooseProbeModule() {
-  registerProbe('imChoose', () => new ImChooseProbe());
+  exposeProbe('imChoose', () => new ImChooseProbe());
   return <LxBaseModule child={<ProbeRoot />} connectPortalSocket={false} uploadApiLogs={false} />;
 }
