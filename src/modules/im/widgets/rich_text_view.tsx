@@ -11,10 +11,14 @@ export function spanCss(style: LxIMSpanStyle): CSSProperties {
   return css;
 }
 
-function Span({ span }: { span: LxIMTextSpan }) {
+const NO_STYLE: LxIMSpanStyle = {};
+/** A span in the view's own style inherits it from the view: it needs no style of its own. */
+const ownCss = (style: LxIMSpanStyle, viewStyle: LxIMSpanStyle) => (style === viewStyle ? undefined : spanCss(style));
+
+function Span({ span, viewStyle }: { span: LxIMTextSpan; viewStyle: LxIMSpanStyle }) {
   switch (span.kind) {
     case 'text':
-      return <span style={spanCss(span.style)}>{span.text}</span>;
+      return <span style={ownCss(span.style, viewStyle)}>{span.text}</span>;
     case 'mention':
       return (
         <span style={{ ...spanCss(span.style), cursor: 'pointer' }} className="lx-im-mention">
@@ -35,7 +39,7 @@ function Span({ span }: { span: LxIMTextSpan }) {
       );
     case 'marked': {
       if (span.segments.length === 1 && !span.segments[0].highlighted) {
-        return <span style={spanCss(span.style)}>{span.segments[0].text}</span>;
+        return <span style={ownCss(span.style, viewStyle)}>{span.segments[0].text}</span>;
       }
       const normal = spanCss(span.style);
       const marked = spanCss(span.highlightStyle);
@@ -79,6 +83,9 @@ export function lineClampCss(maxLines: number | undefined): CSSProperties {
 export const LxIMRichTextView = memo(function LxIMRichTextView(props: LxIMRichTextViewProps) {
   const { text, style, markContent, maxLines, className, css } = props;
   const spans = LxIMRichTextUtils.buildTextSpans(text, style, { markContent });
+  // Spans in the view's style inherit it, unless `css` draws the view in another text style.
+  const inherited =
+    css?.color === undefined && css?.fontSize === undefined && css?.fontWeight === undefined ? style : NO_STYLE;
   return (
     <span
       className={className ? `lx-im-rich-text ${className}` : 'lx-im-rich-text'}
@@ -91,7 +98,7 @@ export const LxIMRichTextView = memo(function LxIMRichTextView(props: LxIMRichTe
       }}
     >
       {spans.map((span, i) => (
-        <Span key={i} span={span} />
+        <Span key={i} span={span} viewStyle={inherited} />
       ))}
     </span>
   );

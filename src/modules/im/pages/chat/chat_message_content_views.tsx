@@ -104,7 +104,7 @@ function TextView({ ctx }: { ctx: LxIMContentContext }) {
     <Tappable
       className="lx-im-text-view"
       onTap={ctx.tap(() => {})}
-      style={bubble(ctx, { maxWidth: 0.75 * ctx.W, padding: 10 })}
+      style={{ background: ctx.backGroundColor, maxWidth: 0.75 * ctx.W }}
     >
       <LxIMRichTextView text={ctx.message.content.trim()} style={{ color: '#000000', fontSize: 16 }} />
     </Tappable>

@@ -381,10 +381,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
             </div>
           )}
           {mark && (
-            <span
-              className="lx-im-read-mark"
-              style={{ ...text(mark === '未读' ? '#2196F3' : '#9E9E9E', 12), marginRight: 50 }}
-            >
+            <span className={mark === '未读' ? 'lx-im-read-mark lx-im-read-mark-unread' : 'lx-im-read-mark'}>
               {mark}
             </span>
           )}
@@ -401,7 +398,6 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
                   {message.name ?? ''}
                 </span>
               )}
-              <div style={{ height: 4 }} />
               {content}
             </div>
           </div>
@@ -425,9 +421,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
       data-checked={isMultiSelect ? String(message.isChecked) : undefined}
     >
       {showsTimeLabel(message) && (
-        <div className="lx-im-time-label" style={text('#9E9E9E', 10)}>
-          {LxDateUtils.formatMessageDateFromTimestamp(message.timestamp)}
-        </div>
+        <div className="lx-im-time-label">{LxDateUtils.formatMessageDateFromTimestamp(message.timestamp)}</div>
       )}
       <div className="lx-im-row-main">
         {isMultiSelect && <TickBox checked={message.isChecked} onChange={(v) => cb.onCheckChanged(message.id, v)} />}

@@ -143,6 +143,8 @@ function ChatListView({
   const count = list.length;
   const dragging = useRef(false);
   const wheelAt = useRef(0);
+  // The page's scroll reaction, given the offset the list's own scroll listener has read.
+  const scrolled = useRef((_pixels: number) => {});
 
   // Kept while the list stays: a new key function makes the virtualizer lay out every row again.
   const getItemKey = useMemo(() => (i: number) => list[i]?.id ?? i, [list]);
@@ -160,7 +162,11 @@ function ChatListView({
     observeElementOffset: (instance, cb) => {
       const el = instance.scrollElement as HTMLElement | null;
       if (!el) return;
-      const report = () => cb(Math.max(0, -el.scrollTop), false);
+      const report = () => {
+        const pixels = Math.max(0, -el.scrollTop);
+        cb(pixels, false);
+        scrolled.current(pixels);
+      };
       report();
       el.addEventListener('scroll', report, { passive: true });
       return () => el.removeEventListener('scroll', report);
@@ -178,11 +184,11 @@ function ChatListView({
   });
   const total = virtualizer.getTotalSize();
 
-  const onScroll = () => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const maxExtent = el.scrollHeight - el.clientHeight;
-    const pixels = -el.scrollTop;
+  // The largest offset comes from the rows' sizes and the box's height the list already holds: no
+  // layout is read in the scroll listener.
+  scrolled.current = (pixels: number) => {
+    const height = virtualizer.scrollRect?.height ?? scrollRef.current?.clientHeight ?? 0;
+    const maxExtent = Math.max(0, virtualizer.getTotalSize() - height);
     const userDrag = dragging.current || performance.now() - wheelAt.current < 200;
     state.onScroll(pixels, maxExtent, userDrag);
   };
@@ -202,7 +208,6 @@ function ChatListView({
       data-count={count}
       // With a few rows they stand at the top, with more at the bottom.
       style={{ justifyContent: count > ROWS_AT_TOP_MAX ? 'flex-start' : 'flex-end' }}
-      onScroll={onScroll}
       onPointerDown={() => {
         dragging.current = true;
       }}
