@@ -13,6 +13,7 @@ import { imHttpStateOf } from '../servers/im/routes/http_api';
 import { startImServer } from '../servers/im/server';
 import { LxIMDatabaseHelper } from '../src/modules/im/db/database_helper';
 import { installNodePlatform } from '../src/platform/node';
+import { CHROMIUM_PATH } from '../tests/support/chromium';
 import { startSqlProbeServer, withProbePage } from '../tests/support/sql_probe_server';
 import {
   type ImHistoryWorkloadOptions,
@@ -92,13 +93,12 @@ try {
   }
   report('Node, better-sqlite3 on a file', node);
 
-  const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(chromiumPath)) {
-    out(`Chromium not found at ${chromiumPath}: the browser run is skipped`);
+  if (!existsSync(CHROMIUM_PATH)) {
+    out(`Chromium not found at ${CHROMIUM_PATH}: the browser run is skipped`);
   } else {
     const probe = await startSqlProbeServer();
     try {
-      const r = await withProbePage(probe, chromiumPath, (page) =>
+      const r = await withProbePage(probe, CHROMIUM_PATH, (page) =>
         page.evaluate(async (opts) => {
           const quiet = console.log;
           console.log = () => {};

@@ -15,6 +15,7 @@ import { existsSync, rmSync } from 'node:fs';
 import * as path from 'node:path';
 import { LxIMDatabaseHelper } from '../src/modules/im/db/database_helper';
 import { installNodePlatform } from '../src/platform/node';
+import { CHROMIUM_PATH } from '../tests/support/chromium';
 import { startSqlProbeServer, withProbePage } from '../tests/support/sql_probe_server';
 import { type ImStoreWorkloadResult, runImStoreWorkload } from './im_store_workload';
 
@@ -53,15 +54,14 @@ async function nodeRun(withPageIndex: boolean): Promise<ImStoreWorkloadResult> {
 report('Node, better-sqlite3 on a file', await nodeRun(false), 2);
 report('Node, with a (SessionId, Timestamp) index', await nodeRun(true), 2);
 
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-if (!existsSync(chromiumPath)) {
-  quietLog(`Chromium not found at ${chromiumPath}: the browser run is skipped`);
+if (!existsSync(CHROMIUM_PATH)) {
+  quietLog(`Chromium not found at ${CHROMIUM_PATH}: the browser run is skipped`);
 } else {
   const server = await startSqlProbeServer();
   try {
     for (const withPageIndex of [false, true]) {
       // A fresh profile per run: an empty OPFS.
-      const r = await withProbePage(server, chromiumPath, (page) =>
+      const r = await withProbePage(server, CHROMIUM_PATH, (page) =>
         page.evaluate((opts) => (window as any).__sqlProbe.workload(opts), { withPageIndex }),
       );
       report(
