@@ -112,6 +112,12 @@ const pageThrough = (f: Frame, list: string, loading: string, ids: string[]): Pr
 
 const seenAt = (f: Frame, id: string) => f.evaluate((i) => (window as any).__bench.seen.get(i) ?? null, id);
 const longestFrame = async (f: Frame, from: number, to: number) => Math.max(0, ...(await frameLengths(f, from, to)));
+/** The frames between `from` and `to`: how many, how many over 50 ms, and the 99th percentile. */
+async function frameSpread(f: Frame, from: number, to: number): Promise<string> {
+  const lengths = (await frameLengths(f, from, to)).sort((a, b) => a - b);
+  const p99 = lengths[Math.min(lengths.length - 1, Math.floor(lengths.length * 0.99))] ?? 0;
+  return `${lengths.filter((d) => d > 50).length} of ${lengths.length} frames over 50 ms, 99th percentile ${p99.toFixed(0)} ms`;
+}
 const verdict = (ok: boolean) => aim(ok, 'MISSED');
 
 const bench = await startBrowserBench({ build: 'bench_dist_approve' });
@@ -170,7 +176,9 @@ try {
   console.log(
     `  paging ${PAGES} pages in ${((Date.now() - started) / 1000).toFixed(1)} s (${repeats} scrolls repeated): answer to rows, pages 2–21 median ${early.toFixed(1)} ms, last 20 median ${late.toFixed(1)} ms`,
   );
-  console.log(`  longest frame while paging: ${pagingFrame.toFixed(0)} ms; card elements in the page: ${cardsInPage}`);
+  console.log(
+    `  longest frame while paging: ${pagingFrame.toFixed(0)} ms (${await frameSpread(f, pagingStart, pagingEnd)}); card elements in the page: ${cardsInPage}`,
+  );
 
   // A removal with 2,000 held: mark the last card shown done; its "[DONE]" push removes it.
   const victim = ids[PAGES * 10 - 3];
@@ -219,7 +227,7 @@ try {
   const doneLate = median(doneTimes.slice(-20));
   const doneFrame = await longestFrame(f, doneStart, doneEnd);
   console.log(
-    `  done list, ${PAGES} pages in ${((Date.now() - doneStarted) / 1000).toFixed(1)} s (${doneRepeats} scrolls repeated): answer to rows, pages 2–21 median ${doneEarly.toFixed(1)} ms, last 20 median ${doneLate.toFixed(1)} ms; longest frame ${doneFrame.toFixed(0)} ms`,
+    `  done list, ${PAGES} pages in ${((Date.now() - doneStarted) / 1000).toFixed(1)} s (${doneRepeats} scrolls repeated): answer to rows, pages 2–21 median ${doneEarly.toFixed(1)} ms, last 20 median ${doneLate.toFixed(1)} ms; longest frame ${doneFrame.toFixed(0)} ms (${await frameSpread(f, doneStart, doneEnd)})`,
   );
   console.log(`  aim done list last 20 pages within 1.5× of pages 2–21: ${verdict(doneLate <= 1.5 * doneEarly)}`);
   console.log(`  aim done list no frame over 50 ms while paging: ${verdict(doneFrame <= 50)}`);

@@ -4,8 +4,10 @@ import {
   type ReactNode,
   type RefObject,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useSyncExternalStore,
 } from 'react';
@@ -13,6 +15,9 @@ import { LX_ANIMATED_LIST_REMOVE_MS, type LxAnimatedListModel } from './animated
 import { LxListRefresh, observeScrollElementSize, useViewportHeight } from './refresh_load_more_list_view';
 
 export { LX_ANIMATED_LIST_REMOVE_MS, LxAnimatedListModel } from './animated_list_model';
+
+/** New rows of a known height built per frame (the others wait, blank, for the next frames). */
+const ROWS_BUILT_PER_FRAME = 2;
 
 /** A row's content, built again only when its value or index changes (not at every list redraw). */
 const RowContent = memo(
@@ -133,20 +138,52 @@ function AnimatedRows<T>(props: {
     for (let k = 0; k < i; k++) if (!drawn[k].removing) n++;
     return n;
   };
+  const rows = virtualizer.getVirtualItems();
+  // A few new rows of a known height are built per frame, those in sight first; the others hold
+  // their place, blank, until the next frames. A jump to a far offset thus never builds a whole
+  // screen of rows in one frame.
+  const built = useRef(new Set<string>());
+  const [, buildMore] = useReducer((n: number) => n + 1, 0);
+  const top = virtualizer.scrollOffset ?? 0;
+  const bottom = top + (virtualizer.scrollRect?.height ?? 0);
+  const inSight = (r: { start: number; end: number }) => r.end > top && r.start < bottom;
+  const shown = new Set<string>();
+  let budget = ROWS_BUILT_PER_FRAME;
+  for (const pass of [true, false]) {
+    for (const row of rows) {
+      const entry = drawn[row.index];
+      if (!entry || shown.has(entry.key) || inSight(row) !== pass) continue;
+      if (built.current.has(entry.key) || knownHeight(row.index) === undefined || budget-- > 0) shown.add(entry.key);
+    }
+  }
+  const waiting = rows.some((row) => drawn[row.index] && !shown.has(drawn[row.index].key));
+  useLayoutEffect(() => {
+    built.current = shown;
+  });
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => buildMore());
+    return () => cancelAnimationFrame(frame);
+  });
   return (
     <div className="lx-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => {
+      {rows.map((row) => {
         const entry = drawn[row.index];
         if (!entry) return null;
+        const height = knownHeight(row.index);
         return (
           <AnimatedRow
             key={entry.key}
             index={row.index}
             removing={entry.removing}
-            measure={knownHeight(row.index) === undefined ? virtualizer.measureElement : undefined}
+            measure={height === undefined ? virtualizer.measureElement : undefined}
             start={row.start}
           >
-            <RowContent value={entry.value} index={indexOf(row.index)} build={itemBuilder} />
+            {shown.has(entry.key) ? (
+              <RowContent value={entry.value} index={indexOf(row.index)} build={itemBuilder} />
+            ) : (
+              <div style={{ height }} />
+            )}
           </AnimatedRow>
         );
       })}

@@ -171,7 +171,7 @@ describe('pending tab of the approval centre in the development host', () => {
       await host.context.setOffline(true);
       await openTodoPage(host);
       await approve.locator('[data-taskid="todo-1001"]').waitFor();
-      expect(await cards(approve).count()).toBeGreaterThan(3);
+      await expect.poll(() => cards(approve).count()).toBeGreaterThan(3);
       await approve.waitForTimeout(600);
       expect(await approve.locator('.lx-future-error').count()).toBe(0);
       expect(await approve.locator('[data-taskid="todo-1001"]').count()).toBe(1);
@@ -195,7 +195,7 @@ describe('pending tab of the approval centre in the development host', () => {
       await control('/__control/approve/todo', { reset: true });
       await retry.locator('button').click();
       await cards(approve).first().waitFor();
-      expect(await cards(approve).count()).toBeGreaterThan(3);
+      await expect.poll(() => cards(approve).count()).toBeGreaterThan(3);
     } finally {
       await host.close();
     }
