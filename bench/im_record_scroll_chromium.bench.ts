@@ -16,6 +16,7 @@ import type { ImRecordScrollResult } from '../src/modules/im/pages/record/chat_r
 import {
   f0,
   f1,
+  HIDE_HOST_LOG,
   imServer,
   openHostTab,
   out,
@@ -106,6 +107,7 @@ function seed(): void {
 let failed = false;
 try {
   seed();
+  await bench.context.addInitScript(HIDE_HOST_LOG);
   const frame = await openHostTab(bench.page, bench.stack, 'im');
   const probe = await probeOf(frame, 'imRecord');
   await probe('ready');
@@ -134,7 +136,12 @@ try {
     await bench.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await bench.cdp.send('Profiler.start');
   }
+  await bench.cdp.send('Performance.enable');
+  const busy = async () =>
+    Object.fromEntries((await bench.cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await busy();
   const up = await probe<ImRecordScrollResult>('scroll', 'up', STEP);
+  const after = await busy();
   if (PROFILE) {
     const { profile } = await bench.cdp.send('Profiler.stop');
     out('  self time while scrolling (ms):');
@@ -151,6 +158,10 @@ try {
   out(
     `  from the end to the top: ${f0(up.px)} px in ${f0(up.ms)} ms, ${up.frames} frames, longest ${f1(up.maxFrameMs)} ms, ` +
       `${up.framesOver50} over 50 ms (${up.rowsInPage} rows in the page)`,
+  );
+  const per = (k: string) => f1(((after[k] - before[k]) * 1000) / up.frames);
+  out(
+    `  main thread per frame: ${per('TaskDuration')} ms busy (script ${per('ScriptDuration')}, layout ${per('LayoutDuration')}, style ${per('RecalcStyleDuration')})`,
   );
   const met = up.framesOver50 === 0;
   out(`  aim: no frame over 50 ms: ${verdict(met)}`);

@@ -1,8 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useLxScreenMetrics } from '../../../utils/screen_utils';
-import { LxTextStyleUtils } from '../../../utils/text_style_utils';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
-import { LxIMColorManger } from '../config/color_manger';
 import type { LxIMMessageInfoItem } from '../entities/message_info_item';
 import { LX_AVATAR_PLACEHOLDER, LX_CHAT_IMAGE_PLACEHOLDER } from '../pages/chat/chat_message_content_views';
 import {
@@ -13,7 +11,8 @@ import {
   mergeRecordHeight,
 } from '../pages/chat/chat_message_layout';
 import { LxIMEmojiConfigManager } from '../utils/emoji_config_manager';
-import { LxIMRichTextView, lineClampCss } from './rich_text_view';
+import { LxIMRichTextView } from './rich_text_view';
+import './chat_merge_forward_message_item_widget.css';
 
 export interface LxIMChatMergeForwardMessageItemWidgetProps {
   messageItem: LxIMMessageInfoItem;
@@ -24,26 +23,16 @@ export interface LxIMChatMergeForwardMessageItemWidgetProps {
   onMergeItemTapped: (message: LxIMMessageInfoItem) => void;
 }
 
-const DIVIDER = '#E0E0E0';
-const PREVIEW = '#A7ADB5';
-
-const text = (color: string, size: number, weight?: number): CSSProperties =>
-  LxTextStyleUtils.sansCNTextStyle(color, size, weight ? { fontWeight: weight } : {});
+const TEXT_STYLE = { color: '#000000', fontSize: 12 };
+const PREVIEW_STYLE = { fontSize: 12, color: '#A7ADB5' };
 
 /** The placeholder words of the formats shown as text. */
 const LABELS: Record<string, string> = { '7': '[好友名片]', '8': '[群名片]', '10': '[语音]' };
 
 function TextBubble({ content, markContent, W }: { content: string; markContent?: string | null; W: number }) {
   return (
-    <div
-      className="lx-im-merge-row-text"
-      style={{ background: LxIMColorManger.receiverBackgroundColor, maxWidth: 0.75 * W, padding: 10, borderRadius: 6 }}
-    >
-      <LxIMRichTextView
-        text={content}
-        markContent={markContent ?? undefined}
-        style={{ color: '#000000', fontSize: 12 }}
-      />
+    <div className="lx-im-merge-row-text" style={{ maxWidth: 0.75 * W }}>
+      <LxIMRichTextView text={content} markContent={markContent ?? undefined} style={TEXT_STYLE} />
     </div>
   );
 }
@@ -57,7 +46,7 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps, W: numbe
       return (
         <div
           className="lx-im-merge-row-picture"
-          style={{ maxWidth: 0.3 * W, cursor: 'pointer' }}
+          style={{ maxWidth: 0.3 * W }}
           onClick={() => {
             if (file && url) props.onImageItemTapped(url);
           }}
@@ -69,25 +58,18 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps, W: numbe
     case '5': {
       const file = m.fileItem;
       return (
-        <div
-          className="lx-im-merge-row-file"
-          style={{
-            background: '#FFFFFF',
-            maxWidth: 0.5 * W,
-            borderRadius: 6,
-            padding: 6,
-            display: 'flex',
-            alignItems: 'center',
-            boxSizing: 'border-box',
-            cursor: 'pointer',
-          }}
-          onClick={() => props.onFileItemTapped(m)}
-        >
-          <img src={fileIconAsset(file?.fileName)} alt="" width={44} height={44} style={{ flex: 'none' }} />
-          <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, marginLeft: 6 }}>
-            <span style={{ ...text('#000000', 12), ...lineClampCss(2) }}>{file?.fileName ?? ''}</span>
-            <div style={{ height: 5 }} />
-            <span style={text('#000000', 10)}>{file?.fileSize ?? ''}</span>
+        <div className="lx-im-merge-row-file" style={{ maxWidth: 0.5 * W }} onClick={() => props.onFileItemTapped(m)}>
+          <img
+            className="lx-im-merge-row-file-icon"
+            src={fileIconAsset(file?.fileName)}
+            alt=""
+            width={44}
+            height={44}
+          />
+          <div className="lx-im-merge-row-file-texts">
+            <span className="lx-im-merge-row-file-name">{file?.fileName ?? ''}</span>
+            <div className="lx-im-merge-row-file-gap" />
+            <span className="lx-im-merge-row-file-size">{file?.fileSize ?? ''}</span>
           </div>
         </div>
       );
@@ -98,29 +80,13 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps, W: numbe
       return (
         <div
           className="lx-im-merge-row-record"
-          style={{
-            background: '#FFFFFF',
-            maxWidth: 0.5 * W,
-            height: mergeRecordHeight(record ? lines.length : null, s),
-            padding: 6,
-            borderRadius: 6,
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            overflow: 'hidden',
-            cursor: 'pointer',
-          }}
+          style={{ maxWidth: 0.5 * W, height: mergeRecordHeight(record ? lines.length : null, s) }}
           onClick={() => props.onMergeItemTapped(m)}
         >
-          <span style={{ ...text('#000000', 14, 500), ...lineClampCss(1) }}>{record?.tittle ?? ''}</span>
-          <div style={{ height: 0.5, flex: 'none', background: DIVIDER }} />
+          <span className="lx-im-merge-row-record-title">{record?.tittle ?? ''}</span>
+          <div className="lx-im-merge-row-record-divider" />
           {lines.map((line, i) => (
-            <LxIMRichTextView
-              key={i}
-              text={`${line.sender}: ${line.text}`}
-              style={{ fontSize: 12, color: PREVIEW }}
-              maxLines={1}
-            />
+            <LxIMRichTextView key={i} text={`${line.sender}: ${line.text}`} style={PREVIEW_STYLE} maxLines={1} />
           ))}
         </div>
       );
@@ -151,31 +117,23 @@ export function LxIMChatMergeForwardMessageItemWidget(props: LxIMChatMergeForwar
   const { screenWidth: W, textScale: s } = useLxScreenMetrics();
   const m = props.messageItem;
   return (
-    <div
-      className="lx-im-merge-row"
-      data-message-id={m.id}
-      style={{ display: 'flex', alignItems: 'flex-start', padding: '5px 0' }}
-    >
-      <div style={{ padding: 5, flex: 'none' }}>
+    <div className="lx-im-merge-row" data-message-id={m.id}>
+      <div className="lx-im-merge-row-avatar">
         <LxPlaceHolderImage
           url={loadableAddress(m.senderHeader)}
           placeholderAsset={LX_AVATAR_PLACEHOLDER}
           width={36}
           height={36}
           fit="cover"
-          style={{ borderRadius: '50%', overflow: 'hidden' }}
+          className="lx-im-merge-row-avatar-image"
         />
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0, paddingRight: 10 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', marginBottom: 4 }}>
-          <span className="lx-im-merge-row-name" style={text('#000000', 12, 500)}>
-            {m.name ?? ''}
-          </span>
-          <span className="lx-im-merge-row-time" style={text('#666666', 10)}>
-            {m.createdTime ?? ''}
-          </span>
+      <div className="lx-im-merge-row-body">
+        <div className="lx-im-merge-row-head">
+          <span className="lx-im-merge-row-name">{m.name ?? ''}</span>
+          <span className="lx-im-merge-row-time">{m.createdTime ?? ''}</span>
         </div>
-        <div style={{ display: 'flex' }}>{contentView(props, W, s)}</div>
+        <div className="lx-im-merge-row-content">{contentView(props, W, s)}</div>
       </div>
     </div>
   );
