@@ -205,7 +205,7 @@ describe('the im entry: conversation list', () => {
     }
   });
 
-  it('search: a name highlights in the people tab, "助手" heads it with the file transfer assistant once', async () => {
+  it('search: a name in the people tab opens the user card, "助手" heads it with the file transfer assistant once', async () => {
     const { host, im } = await openList();
     try {
       await im.locator('.lx-chat-list-search-box').click();
@@ -213,6 +213,13 @@ describe('the im entry: conversation list', () => {
       const field = im.getByLabel('搜索关键词');
       await field.fill('李');
       await im.getByText('确 定').click();
+      await im.locator('[data-search-list="people"] [data-person="20190102"]').waitFor();
+      // a messaging user among the people opens the user card; back returns to the results
+      await im.locator('[data-search-list="people"] [data-person="lisi"]').click();
+      await im.locator('.lx-im-user-body[data-user-id="lisi"]').waitFor();
+      expect(await im.locator('.lx-im-user-body[data-user-id="lisi"]').textContent()).toContain('李四');
+      await im.locator('.lx-base-page-left button').last().click();
+      await im.locator('.lx-im-user-body').waitFor({ state: 'detached' });
       await im.locator('[data-search-list="people"] [data-person="20190102"]').waitFor();
       await field.fill('助手');
       await field.press('Enter');

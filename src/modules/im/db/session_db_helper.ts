@@ -1,4 +1,4 @@
-import type { SqlRow } from '../../../platform';
+import type { SqlDatabase, SqlRow, SqlStatement } from '../../../platform';
 import { cachedLoginUserIdOrEmpty } from '../entities/login_user';
 import { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { batchUpsert, containsPattern, escapeLike } from './batch_upsert';
@@ -17,6 +17,69 @@ function startsWith(prefix: string): string {
 
 const ORDER = 'ORDER BY IsTop DESC, LastTime DESC';
 const NOT_LIKE = "SessionId NOT LIKE ? ESCAPE '\\'";
+/**
+ * The chat list's order: pinned first, then newest first, equal ones by id (so that a list patched
+ * in memory, see `getSessionListChanges`, orders them as a new read would).
+ */
+const CHAT_LIST_ORDER = `${ORDER}, SessionId`;
+/** The chat conversations of `getAllSessions` (parameters: those of `chatListQuery`). */
+const CHAT_LIST_WHERE = `SessionType != 1 AND SessionType != 2 AND OwnerId = ? AND ${NOT_LIKE} AND ${NOT_LIKE}`;
+
+/**
+ * The connection's log of changed conversations: every insert, update and delete of a `Sessions`
+ * row, whoever writes it, adds the row's id under a rising number. Temporary (this connection only,
+ * nothing in the file); the module instance is the file's only user, so the log sees every write.
+ */
+const CHANGE_LOG: readonly string[] = [
+  'CREATE TEMP TABLE IF NOT EXISTS SessionChanges (Seq INTEGER PRIMARY KEY AUTOINCREMENT, SessionId TEXT)',
+  `CREATE TEMP TRIGGER IF NOT EXISTS SessionChangesInsert AFTER INSERT ON main.Sessions
+    BEGIN INSERT INTO SessionChanges (SessionId) VALUES (NEW.SessionId); END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS SessionChangesUpdate AFTER UPDATE ON main.Sessions
+    BEGIN
+      INSERT INTO SessionChanges (SessionId) VALUES (OLD.SessionId);
+      INSERT INTO SessionChanges (SessionId) SELECT NEW.SessionId WHERE NEW.SessionId IS NOT OLD.SessionId;
+    END`,
+  `CREATE TEMP TRIGGER IF NOT EXISTS SessionChangesDelete AFTER DELETE ON main.Sessions
+    BEGIN INSERT INTO SessionChanges (SessionId) VALUES (OLD.SessionId); END`,
+];
+
+/** A read of the chat conversations together with the change log's newest number at that moment. */
+export interface LxIMSessionListRead {
+  /** The change log's newest number when the rows were read (null: no log on this connection). */
+  mark: number | null;
+  rows: SqlRow[];
+}
+
+/** What changed after a mark: the ids written since (deleted ones included) and their list rows now. */
+export interface LxIMSessionListChanges {
+  mark: number;
+  /** Ids written after the old mark, plus the ids asked for again; none when `overflow`. */
+  keys: string[];
+  /** The chat-list rows (in list order) of those ids that are in the list now. */
+  rows: SqlRow[];
+  /** More than the limit changed: read the whole list instead. */
+  overflow: boolean;
+}
+
+const MARK_QUERY: SqlStatement = { sql: 'SELECT COALESCE(MAX(Seq), 0) AS Seq FROM SessionChanges', params: [] };
+
+function statement([sql, params]: [string, (string | number)[]]): SqlStatement {
+  return { sql, params };
+}
+
+/** The query of the login user's chat conversations in list order (the first `limit` when given). */
+function chatListQuery(limit?: number): [string, (string | number)[]] {
+  const params: (string | number)[] = [
+    cachedLoginUserIdOrEmpty(),
+    startsWith(GROUP_SEND_ASSISTANT_PREFIX),
+    startsWith(SUBSCRIPTION_CHAT_PREFIX),
+  ];
+  if (limit !== undefined) params.push(Math.max(0, Math.trunc(limit)));
+  return [
+    `SELECT * FROM Sessions WHERE ${CHAT_LIST_WHERE} ${CHAT_LIST_ORDER}${limit !== undefined ? ' LIMIT ?' : ''}`,
+    params,
+  ];
+}
 
 /** The only reader and writer of the `Sessions` table; rows belong to the login user through `OwnerId`. */
 export class LxIMSessionDbHelper {
@@ -48,17 +111,68 @@ export class LxIMSessionDbHelper {
   /** The rows of `getAllSessions`, not yet read into records (callers that read many in slices). */
   async getAllSessionRows(limit?: number): Promise<SqlRow[]> {
     const db = await this.db;
-    const params: (string | number)[] = [
-      cachedLoginUserIdOrEmpty(),
-      startsWith(GROUP_SEND_ASSISTANT_PREFIX),
-      startsWith(SUBSCRIPTION_CHAT_PREFIX),
-    ];
-    if (limit !== undefined) params.push(Math.max(0, Math.trunc(limit)));
-    const rows = await db.query(
-      `SELECT * FROM Sessions WHERE SessionType != 1 AND SessionType != 2 AND OwnerId = ? AND ${NOT_LIKE} AND ${NOT_LIKE} ${ORDER}${limit !== undefined ? ' LIMIT ?' : ''}`,
-      params,
+    return db.query(...chatListQuery(limit));
+  }
+
+  private logged = new WeakSet<SqlDatabase>();
+  private unlogged = new WeakSet<SqlDatabase>();
+
+  /** Starts the connection's change log once; false when the connection cannot keep one. */
+  private async changeLog(db: SqlDatabase): Promise<boolean> {
+    if (this.logged.has(db)) return true;
+    if (this.unlogged.has(db)) return false;
+    try {
+      await db.batch(CHANGE_LOG.map((sql) => ({ sql, params: [] })));
+      this.logged.add(db);
+      return true;
+    } catch (e) {
+      console.log('sessions-changeLog: ' + String(e));
+      this.unlogged.add(db);
+      return false;
+    }
+  }
+
+  /**
+   * The rows of `getAllSessions` (the first `limit` when given) and the change log's mark at that
+   * moment, in one read (the log is started by the first call): `getSessionListChanges` with that mark then gives what changed since.
+   */
+  async readSessionList(limit?: number): Promise<LxIMSessionListRead> {
+    const db = await this.db;
+    if (!(await this.changeLog(db))) return { mark: null, rows: await db.query(...chatListQuery(limit)) };
+    const [marks, rows] = await db.queryAll([MARK_QUERY, statement(chatListQuery(limit))]);
+    return { mark: Number(marks[0]?.Seq ?? 0), rows };
+  }
+
+  /**
+   * The conversations written after `mark` (and those of `alsoKeys`), read in one go with the new
+   * mark: their ids, and the list rows of those still in the list. More than `limit` changed ids
+   * give `overflow` instead. Entries up to `mark` are dropped from the log (one reader: the list).
+   */
+  async getSessionListChanges(
+    mark: number,
+    alsoKeys: readonly string[] = [],
+    limit = 500,
+  ): Promise<LxIMSessionListChanges | null> {
+    const db = await this.db;
+    if (!this.logged.has(db)) return null;
+    const also = alsoKeys.length > 0 ? ` UNION SELECT value FROM json_each(?)` : '';
+    const alsoParams = alsoKeys.length > 0 ? [JSON.stringify(alsoKeys)] : [];
+    const changed = `SELECT SessionId FROM SessionChanges WHERE Seq > ?${also}`;
+    const [base, params] = chatListQuery();
+    const [marks, keys, rows] = await db.queryAll([
+      MARK_QUERY,
+      { sql: `SELECT DISTINCT SessionId FROM (${changed}) LIMIT ?`, params: [mark, ...alsoParams, limit + 1] },
+      {
+        sql: base.replace(' ORDER BY', ` AND SessionId IN (${changed}) ORDER BY`) + ' LIMIT ?',
+        params: [...params, mark, ...alsoParams, limit + 1],
+      },
+    ]);
+    const next = Number(marks[0]?.Seq ?? 0);
+    db.execute('DELETE FROM SessionChanges WHERE Seq <= ?', [mark]).catch((e) =>
+      console.log('sessions-changeLog: ' + String(e)),
     );
-    return rows;
+    if (keys.length > limit) return { mark: next, keys: [], rows: [], overflow: true };
+    return { mark: next, keys: keys.map((k) => String(k.SessionId)), rows, overflow: false };
   }
 
   /** The forwarding targets: as `getAllSessions`, without `chatKey` and the assistant conversations. */

@@ -10,9 +10,11 @@ import { LxBasePage } from '../../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../../widgets/custom_future_builder';
 import { LxRefreshLoadMoreListView } from '../../../widgets/refresh_load_more_list_view';
 import { LxAiMainPage } from '../../ai/ai_main_page';
+import { useTextScale } from '../../base/base_module_state';
 import type { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { LxAddIcon, LxContactPageIcon } from '../widgets/im_icons';
 import {
+  chatRowHeight,
   LxIMSessionEmailItemWidget,
   LxIMSessionItemWidget,
   LxIMSessionWorkItemWidget,
@@ -62,6 +64,7 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
   );
 
   const rows = state.sessionList;
+  const textScale = useTextScale();
 
   const onChatTap = useCallback(
     (record: LxIMSessionInfoItem, unreadCount: number) => {
@@ -113,6 +116,15 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
     else row = <LxIMSessionItemWidget sessionItem={record} onTap={onChatTap} onRead={onRead} onDelete={onDelete} />;
     return <div className="lx-chat-list-entry">{row}</div>;
   };
+  // The chat rows (and the top spacer) have known heights; the fixed rows and the footer are measured.
+  const chatHeight = chatRowHeight(textScale) + 1;
+  const rowHeight = useCallback(
+    (index: number): number | undefined => {
+      if (index === 0) return 10;
+      return index >= 3 && index < itemCount - 1 ? chatHeight : undefined;
+    },
+    [chatHeight, itemCount],
+  );
   const itemKey = (index: number): string => {
     if (index === 0) return '__top';
     if (index === itemCount - 1) return '__footer';
@@ -211,6 +223,7 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
               itemCount={itemCount}
               itemBuilder={itemBuilder}
               itemKey={itemKey}
+              rowHeight={rowHeight}
               estimatedRowHeight={75}
               enableRefresh
               onRefresh={() => state.refreshSessionListData(0)}

@@ -9,7 +9,7 @@ import { LxIMSessionDbHelper } from '../db/session_db_helper';
 import { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { LxIMSocketManager } from '../socket/socket_manager';
 import { setImNetworkMonitor } from '../socket/socket_services';
-import { LxIMChatListPageState, unreadBadge } from './chat_list_page_state';
+import { LxIMChatListPageState, sameRow, unreadBadge } from './chat_list_page_state';
 
 let t: ImRequestsEnv;
 let state: LxIMChatListPageState;
@@ -299,7 +299,8 @@ describe('conversation list reloads', () => {
     await state.future;
     const [, , a, b, c] = state.sessionList;
     await store(session('b', { unReadNum: 2 }));
-    c.unReadNum = 0; // a row's read mark in memory: the stored value shows again
+    c.unReadNum = 0; // a row's read mark in memory (as the swipe "已读"): the stored value shows again
+    state.onChatRowRead(c);
     await state.loadDbData();
     const [, , a2, b2, c2] = state.sessionList;
     expect(a2).toBe(a);
@@ -307,6 +308,47 @@ describe('conversation list reloads', () => {
     expect(b2.unReadNum).toBe(2);
     expect(c2).not.toBe(c);
     expect(c2.unReadNum).toBeUndefined();
+  });
+
+  it('a reload reads only the conversations written since the last read and shows what a whole read shows', async () => {
+    const T = 1_700_000_000_000;
+    await store(
+      session('pin', { isTop: '1', timestamp: T - 50 }),
+      ...['a', 'b', 'c', 'd', 'e'].map((k, i) => session(k, { timestamp: T - i * 10 })),
+    );
+    await startOffline();
+    const db = LxIMSessionDbHelper.getInstance();
+    const whole = vi.spyOn(db, 'readSessionList');
+    const before = new Map(state.sessionList.slice(2).map((r) => [r.chatKey, r]));
+    const writes: [string, () => Promise<void>][] = [
+      ['a new message moves d to the top', () => store(session('d', { timestamp: T + 5, content: '新消息' }))],
+      ['b counts one more unread', () => store(session('b', { unReadNum: 1 }))],
+      ['a new conversation', () => store(session('n', { timestamp: T - 15 }))],
+      ['c is removed', () => db.delete('c')],
+      ['e is pinned', () => store(session('e', { isTop: '1' }))],
+      ['an e-mail row stays out of the chats', () => store(session('mail', { type: '1', timestamp: T + 9 }))],
+      ['the same values written again', () => store(session('a', { timestamp: T }))],
+    ];
+    for (const [what, write] of writes) {
+      await write();
+      await state.loadDbData();
+      const fresh = await db.getAllSessions();
+      expect(chatKeys().slice(2), what).toEqual(fresh.map((r) => r.chatKey));
+      expect(
+        state.sessionList.slice(2).every((r, i) => sameRow(r, fresh[i])),
+        what,
+      ).toBe(true);
+    }
+    expect(whole).not.toHaveBeenCalled();
+    expect(chatKeys().slice(2)).toEqual(['e', 'pin', 'd', 'a', 'b', 'n']);
+    // rows never written keep their records; so does a row written with the values it had
+    expect(state.sessionList.find((r) => r.chatKey === 'pin')).toBe(before.get('pin'));
+    expect(state.sessionList.find((r) => r.chatKey === 'a')).toBe(before.get('a'));
+    // more writes than a patch takes: the whole list is read
+    await store(...Array.from({ length: 600 }, (_, i) => session(`m${i}`, { timestamp: T - 100 - i })));
+    await state.loadDbData();
+    expect(whole).toHaveBeenCalledTimes(1);
+    expect(chatKeys().slice(2)).toEqual((await db.getAllSessions()).map((r) => r.chatKey));
   });
 
   it('a first fill shows the newest rows on their own first; the rest follows, the shown records kept', async () => {
@@ -336,7 +378,10 @@ describe('conversation list reloads', () => {
 
   it('a tapped row with unread messages reports read; removal reloads and keeps a refused row', async () => {
     t.signIn();
-    await store(session('single:lisi:zhangsan', { unReadNum: 2 }), session('g1002', { type: '4' }));
+    await store(
+      session('single:lisi:zhangsan', { unReadNum: 2, timestamp: 1_700_000_000_001 }),
+      session('g1002', { type: '4' }),
+    );
     await startOffline();
     state.onChatRowTapped(state.sessionList[2], 0);
     state.onChatRowTapped(state.sessionList[2], 2);

@@ -89,6 +89,56 @@ export function sameRow(a: LxIMSessionInfoItem, b: LxIMSessionInfoItem): boolean
   return true;
 }
 
+/** SQLite's ascending order of two column values: NULL, then numbers, then texts (binary). */
+function sqlOrder(x: unknown, y: unknown): number {
+  const rank = (v: unknown) => (v === null || v === undefined ? 0 : typeof v === 'number' ? 1 : 2);
+  const d = rank(x) - rank(y);
+  if (d !== 0 || rank(x) === 0) return d;
+  if (typeof x === 'number') return x - (y as number);
+  const a = String(x);
+  const b = String(y);
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The store's order of the chat conversations: pinned first, then newest first, then by id. */
+export function compareSessionRows(a: LxIMSessionInfoItem, b: LxIMSessionInfoItem): number {
+  return sqlOrder(b.isTop, a.isTop) || sqlOrder(b.timestamp, a.timestamp) || sqlOrder(a.chatKey, b.chatKey);
+}
+
+/**
+ * The chat conversations after the writes of `changedKeys`: the rows of those keys leave, their
+ * `fresh` rows (those still in the list) come in at their places in the store's order; every
+ * other row stays as it is, and a fresh row that draws the same as its old record keeps the record.
+ */
+export function patchSessionRows(
+  current: readonly LxIMSessionInfoItem[],
+  changedKeys: readonly string[],
+  fresh: readonly LxIMSessionInfoItem[],
+): LxIMSessionInfoItem[] {
+  const changed = new Set(changedKeys);
+  const old = new Map<string, LxIMSessionInfoItem>();
+  const kept: LxIMSessionInfoItem[] = [];
+  for (const r of current) {
+    if (changed.has(r.chatKey)) old.set(r.chatKey, r);
+    else kept.push(r);
+  }
+  const incoming = fresh
+    .filter((f) => changed.has(f.chatKey))
+    .map((f) => {
+      const o = old.get(f.chatKey);
+      return o && sameRow(o, f) ? o : f;
+    })
+    .sort(compareSessionRows);
+  const rows: LxIMSessionInfoItem[] = [];
+  let i = 0;
+  for (const r of kept) {
+    while (i < incoming.length && compareSessionRows(incoming[i], r) <= 0) rows.push(incoming[i++]);
+    rows.push(r);
+  }
+  while (i < incoming.length) rows.push(incoming[i++]);
+  return rows;
+}
+
 /**
  * The state of the conversation list, the messaging entry's root page, without any view: it starts
  * the messaging connection, hands the token to the host on every login reply, reads the rows from
@@ -122,6 +172,14 @@ export class LxIMChatListPageState {
 
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  /**
+   * The store's change mark of the shown rows (null: unknown, the next read takes the whole list).
+   * A reload then reads only the conversations written since, and those of `recheck`: rows shown
+   * but not stored ("addSessionItemToList") and rows marked read in memory, which show their stored
+   * values again at the next reload.
+   */
+  private listMark: number | null = null;
+  private readonly recheck = new Set<string>();
   /** Counts the store reads started; a read that ends after a later-started one is dropped. */
   private readGeneration = 0;
   private latestRead: Promise<void> = Promise.resolve();
@@ -205,24 +263,44 @@ export class LxIMChatListPageState {
     console.log(`[IM]-loadDbData-start: ${Date.now()}`);
     const db = LxIMSessionDbHelper.getInstance();
     if (quickFirst && this.sessionList.length === 0) {
-      const first = await db.getAllSessions(CHAT_LIST_FIRST_ROWS);
+      const read = await db.readSessionList(CHAT_LIST_FIRST_ROWS);
+      const first = LxIMSessionDbHelper.rows(read.rows);
       if (first.length === CHAT_LIST_FIRST_ROWS) {
-        if (!(await this.applyRead(generation, first))) return;
+        if (!(await this.applyRead(generation, first, null))) return;
         this.redraw();
         const rest = this.readAll(generation, true);
         this.latestRead = rest;
         rest.catch((error) => console.log('[IM]-loadDbData-error: ', error));
         return;
       }
-      await this.applyRead(generation, first);
+      // fewer than asked for: that is the whole list
+      await this.applyRead(generation, first, read.mark);
       return;
     }
+    if (this.listMark !== null && this.sessionList.length > 2 && (await this.readChanges(generation))) return;
     await this.readAll(generation, false);
+  }
+
+  /**
+   * A read of only what changed since the shown rows' mark, patched into them; false when the whole
+   * list must be read instead (too many changes, or no change log).
+   */
+  private async readChanges(generation: number): Promise<boolean> {
+    const base = this.listMark;
+    if (base === null) return false;
+    const again = [...this.recheck];
+    const changes = await LxIMSessionDbHelper.getInstance().getSessionListChanges(base, again);
+    if (!changes || changes.overflow) return false;
+    if (this.disposed || generation !== this.readGeneration) return true;
+    if (this.listMark !== base) return false;
+    const chats = patchSessionRows(this.sessionList.slice(2), changes.keys, LxIMSessionDbHelper.rows(changes.rows));
+    if (await this.applyRead(generation, chats, changes.mark, true)) for (const k of again) this.recheck.delete(k);
+    return true;
   }
 
   /** The whole read; `redraw`: it runs behind the first rows, with nobody to redraw after it. */
   private async readAll(generation: number, redraw: boolean): Promise<void> {
-    const raw = await LxIMSessionDbHelper.getInstance().getAllSessionRows();
+    const { mark, rows: raw } = await LxIMSessionDbHelper.getInstance().readSessionList();
     // Many rows are read into records a slice at a time, so a long list never holds up a frame.
     const chats: LxIMSessionInfoItem[] = [];
     for (let i = 0; i < raw.length; i += CHAT_LIST_PARSE_SLICE) {
@@ -232,11 +310,19 @@ export class LxIMChatListPageState {
       }
       chats.push(...LxIMSessionDbHelper.rows(raw.slice(i, i + CHAT_LIST_PARSE_SLICE)));
     }
-    if ((await this.applyRead(generation, chats)) && redraw) this.redraw();
+    if ((await this.applyRead(generation, chats, mark)) && redraw) this.redraw();
   }
 
-  /** Puts a read in place of the rows unless a later read started; false when it was dropped. */
-  private async applyRead(generation: number, chats: LxIMSessionInfoItem[]): Promise<boolean> {
+  /**
+   * Puts a read (of the store at `mark`) in place of the rows unless a later read started; false
+   * when it was dropped. `patched`: the chats are the shown rows patched, their records kept already.
+   */
+  private async applyRead(
+    generation: number,
+    chats: LxIMSessionInfoItem[],
+    mark: number | null,
+    patched = false,
+  ): Promise<boolean> {
     if (chats.length === 0) {
       console.log(`[IM]-loadDbData: 空 ${Date.now()}`);
       if (generation === this.readGeneration) this.scheduleEmptyPoll();
@@ -251,16 +337,22 @@ export class LxIMChatListPageState {
       return false;
     }
     this.stopEmptyPoll();
-    const shown = new Map<string, LxIMSessionInfoItem>();
-    for (const r of this.sessionList.slice(2)) shown.set(r.chatKey, r);
     const keep = (fresh: LxIMSessionInfoItem, old: LxIMSessionInfoItem | null | undefined): LxIMSessionInfoItem =>
       old && sameRow(old, fresh) ? old : fresh;
     const workRow = keep(work, this.sessionList[0]);
     const emailRow = keep(email, this.sessionList[1]);
-    const rows = [workRow, emailRow, ...chats.map((c) => keep(c, shown.get(c.chatKey)))];
+    let kept = chats;
+    if (!patched) {
+      const shown = new Map<string, LxIMSessionInfoItem>();
+      for (const r of this.sessionList.slice(2)) shown.set(r.chatKey, r);
+      kept = chats.map((c) => keep(c, shown.get(c.chatKey)));
+    }
+    const rows = [workRow, emailRow, ...kept];
     this.sessionList = rows;
     this.workItem = workRow;
     this.emailItem = emailRow;
+    this.listMark = mark;
+    if (mark === null) this.recheck.clear();
     console.log(`[IM]-loadDbData-end: items-${chats.length} ${Date.now()}`);
     return true;
   }
@@ -414,6 +506,7 @@ export class LxIMChatListPageState {
     if (this.sessionList.length <= 2) return;
     if (this.sessionList.some((r) => r.chatKey === record.chatKey)) return;
     this.sessionList = [...this.sessionList.slice(0, 2), record, ...this.sessionList.slice(2)];
+    this.recheck.add(record.chatKey);
     this.redraw();
   }
 
@@ -437,11 +530,13 @@ export class LxIMChatListPageState {
 
   /** A chat row was tapped: report it read when it had unread messages (the view opens the page). */
   onChatRowTapped(record: LxIMSessionInfoItem, unreadCount: number): void {
+    this.recheck.add(record.chatKey);
     if (unreadCount > 0) void this.readRequest.uploadReadStatus(record.chatKey);
   }
 
   /** The swipe action "已读". */
   onChatRowRead(record: LxIMSessionInfoItem): void {
+    this.recheck.add(record.chatKey);
     void this.readRequest.uploadReadStatus(record.chatKey);
   }
 

@@ -33,6 +33,15 @@ export function sessionMarks(item: LxIMSessionInfoItem, loginUserId = cachedLogi
   return marks;
 }
 
+/**
+ * The height of a chat row at text scale `s` (its style sheet gives the two text lines these
+ * heights): 10 above and below the avatar box (54) or the two lines with 5 between them, whichever
+ * is higher. A list places such rows without measuring them.
+ */
+export function chatRowHeight(s: number): number {
+  return Math.max(54, 22 * s + 5 + Math.max(18, 17 * s)) + 20;
+}
+
 /** The badge text of a chat row: the count itself, none below 1. */
 export function chatBadgeText(n: number | null | undefined): string | null {
   return typeof n === 'number' && n >= 1 ? String(n) : null;
