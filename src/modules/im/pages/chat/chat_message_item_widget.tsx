@@ -68,9 +68,31 @@ export interface LxIMChatMessageItemCallbacks {
   onResendTapped: (message: LxIMMessageInfoItem) => void;
 }
 
+/** What a list that places and measures its rows puts on a row's own box (no wrapper element). */
+export interface LxIMChatRowBox {
+  ref: (el: HTMLDivElement | null) => void;
+  className: string;
+  style: CSSProperties;
+  attributes: Record<string, string | number | undefined>;
+  onClick: () => void;
+}
+
 export interface LxIMChatMessageItemWidgetProps extends LxIMChatMessageItemCallbacks {
   messageItem: LxIMMessageInfoItem;
   isMultiSelect: boolean;
+  box?: LxIMChatRowBox;
+}
+
+/** The row's own box: its classes, and what the list puts on it. */
+function rowBox(box: LxIMChatRowBox | undefined, className: string) {
+  if (!box) return { className };
+  return {
+    ref: box.ref,
+    className: `${box.className} ${className}`,
+    style: box.style,
+    onClick: box.onClick,
+    ...box.attributes,
+  };
 }
 
 const text = (color: string, size: number, weight?: number): CSSProperties =>
@@ -291,7 +313,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
   );
   if (form === 'notice') {
     return (
-      <div className="lx-im-row lx-im-notice-line" data-message-id={message.id}>
+      <div {...rowBox(props.box, 'lx-im-row lx-im-notice-line')} data-message-id={message.id}>
         <span style={text('#9E9E9E', 14)}>{message.content}</span>
       </div>
     );
@@ -299,7 +321,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
   if (form === 'recall') {
     const reEdit = offersReEdit(message);
     return (
-      <div className="lx-im-row lx-im-recall-line" data-message-id={message.id}>
+      <div {...rowBox(props.box, 'lx-im-row lx-im-recall-line')} data-message-id={message.id}>
         <span style={text('#9E9E9E', 14)}>{recallLineText(message)}</span>
         {reEdit && (
           <button
@@ -415,7 +437,7 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
   const side = messageRowLayout(message);
   return (
     <div
-      className="lx-im-row lx-im-bubble-row"
+      {...rowBox(props.box, 'lx-im-row lx-im-bubble-row')}
       data-message-id={message.id}
       data-side={side}
       data-checked={isMultiSelect ? String(message.isChecked) : undefined}

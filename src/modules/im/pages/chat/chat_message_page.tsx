@@ -27,7 +27,11 @@ import {
   type LxIMChatInputBottomWidgetProps,
   LxIMChatInputStatusType,
 } from './chat_input_bottom_widget';
-import { type LxIMChatMessageItemCallbacks, LxIMChatMessageItemWidget } from './chat_message_item_widget';
+import {
+  type LxIMChatMessageItemCallbacks,
+  LxIMChatMessageItemWidget,
+  type LxIMChatRowBox,
+} from './chat_message_item_widget';
 import { lxChatMessagePageLinks } from './chat_message_page_links';
 import { LX_IM_EMPTY_CHAT, LxIMChatMessagePageState } from './chat_message_page_state';
 import { lxChatSendingUi } from './chat_message_sending_ui';
@@ -98,22 +102,39 @@ interface ChatRowProps {
   isMultiSelect: boolean;
   callbacks: LxIMChatMessageItemCallbacks;
   changes: LxKeyedChangeNotifier;
+  /** Index in the list and distance of the row's bottom from the list's bottom. */
+  index: number;
+  start: number;
+  measure: (el: HTMLDivElement | null) => void;
+  onTap: () => void;
 }
 
+/** One row of the list, positioned and measured on the row's own box. */
 const ChatRow = memo(
-  function ChatRow({ message, isMultiSelect, callbacks, changes }: ChatRowProps) {
+  function ChatRow({ message, isMultiSelect, callbacks, changes, index, start, measure, onTap }: ChatRowProps) {
     // A change of this message alone (a tick) draws this row again, not the list.
     const id = message.id;
     const subscribe = useCallback((l: () => void) => changes.subscribe(id, l), [changes, id]);
     useSyncExternalStore(subscribe, () => changes.version(id));
-    return <LxIMChatMessageItemWidget messageItem={message} isMultiSelect={isMultiSelect} {...callbacks} />;
+    const box: LxIMChatRowBox = {
+      ref: measure,
+      className: 'lx-im-chat-row',
+      style: { transform: `translateY(${-start}px)` },
+      attributes: { 'data-index': index, 'data-local-copy': message.isLocalCopy ? 'true' : undefined },
+      onClick: onTap,
+    };
+    return <LxIMChatMessageItemWidget messageItem={message} isMultiSelect={isMultiSelect} box={box} {...callbacks} />;
   },
   (a, b) =>
     a.message === b.message &&
     a.signature === b.signature &&
     a.isMultiSelect === b.isMultiSelect &&
     a.callbacks === b.callbacks &&
-    a.changes === b.changes,
+    a.changes === b.changes &&
+    a.index === b.index &&
+    a.start === b.start &&
+    a.measure === b.measure &&
+    a.onTap === b.onTap,
 );
 
 /**
@@ -141,6 +162,7 @@ function ChatListView({
   }, [version, shown.version, state]);
   const list = shown.list;
   const count = list.length;
+  const [onRowTapped] = useState(() => () => state.onRowTapped());
   const dragging = useRef(false);
   const wheelAt = useRef(0);
   // The page's scroll reaction, given the offset the list's own scroll listener has read.
@@ -231,24 +253,18 @@ function ChatListView({
         {virtualizer.getVirtualItems().map((v) => {
           const message = list[v.index];
           return (
-            <div
+            <ChatRow
               key={v.key}
-              ref={virtualizer.measureElement}
-              data-index={v.index}
-              data-message-id={message.id}
-              data-local-copy={message.isLocalCopy ? 'true' : undefined}
-              className="lx-im-chat-row"
-              style={{ transform: `translateY(${-v.start}px)` }}
-              onClick={() => state.onRowTapped()}
-            >
-              <ChatRow
-                message={message}
-                signature={rowSignature(message)}
-                isMultiSelect={state.isMultiSelect}
-                callbacks={state.rowCallbacks}
-                changes={state.rowChanges}
-              />
-            </div>
+              message={message}
+              signature={rowSignature(message)}
+              isMultiSelect={state.isMultiSelect}
+              callbacks={state.rowCallbacks}
+              changes={state.rowChanges}
+              index={v.index}
+              start={v.start}
+              measure={virtualizer.measureElement}
+              onTap={onRowTapped}
+            />
           );
         })}
       </div>
