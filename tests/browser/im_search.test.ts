@@ -113,6 +113,45 @@ describe('history search, user card and message actions in the development host'
     }
   });
 
+  it('45 hits come in as the list reaches its end; a failed page shows the reload row, its tap goes on to "没有更多了!"', async () => {
+    const host = await openHost(browser, { hostUrl: stack.host.url });
+    const path = '/api/chatMessage/searchPrivateChat';
+    try {
+      const f = await openImList(host, im);
+      await openImChat(host, f, '孙七');
+      await until(async () => (await f.$$('.lx-im-chat-row')).length > 0, 'the first rows');
+      await openCard(f);
+      await f.locator('.lx-im-user-record').click();
+      await f.locator('.lx-im-record-page').waitFor();
+      await f.locator('.lx-im-record-search input').fill('weekly');
+      await f.locator('.lx-im-record-search input').press('Enter');
+      const view = f.locator('.lx-im-record-view:visible');
+      // The keyword's lists replace the first ones after the page's wait.
+      await view.locator('.lx-im-marked').first().waitFor();
+      const toEnd = () => view.locator('.lx-im-record-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      http.faults.set(path, 'http500');
+      await toEnd();
+      const retry = view.locator('.lx-im-record-retry', { hasText: '加载失败, 点击重新加载' });
+      await retry.waitFor({ timeout: 30000 });
+      http.faults.set(path, 'none');
+      await retry.click();
+      const seen = new Set<string>();
+      await until(async () => {
+        for (const id of await resultIds(f)) seen.add(id ?? '');
+        if ((await view.locator('.lx-im-record-footer', { hasText: '没有更多了!' }).count()) > 0) return true;
+        await toEnd();
+        return false;
+      }, 'the end of the results');
+      for (const id of await resultIds(f)) seen.add(id ?? '');
+      // The oldest hit is reached; the list held every hit once (the virtualiser shows a window of them).
+      expect(seen.has('h-sunqi-001')).toBe(true);
+      const ids = await resultIds(f);
+      expect(new Set(ids).size).toBe(ids.length);
+    } finally {
+      await host.close();
+    }
+  });
+
   it('card menu → recommendation → "推荐成功", and the target receives the card', async () => {
     const host = await openHost(browser, { hostUrl: stack.host.url });
     try {
