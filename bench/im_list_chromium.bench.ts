@@ -20,6 +20,8 @@ import type { WireMessage } from '../servers/im/wire';
 import { DEFAULT_PORTAL_OPTIONS } from '../servers/portal/state';
 import {
   f0,
+  f1,
+  HIDE_HOST_LOG,
   imServer,
   openHostTab,
   out,
@@ -88,7 +90,16 @@ function burst(n: number, keys: string[]): { messages: WireMessage[]; unread: Re
 
 try {
   const { page, cdp } = bench;
+  await bench.context.addInitScript(HIDE_HOST_LOG);
   await throttle(cdp, 4);
+  await cdp.send('Performance.enable');
+  const metrics = async () =>
+    Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  /** The main thread's busy time per frame between two metric readings, by kind. */
+  const perFrame = (a: Record<string, number>, b: Record<string, number>, frames: number) => {
+    const per = (k: string) => f1(((b[k] - a[k]) * 1000) / Math.max(1, frames));
+    return `${per('TaskDuration')} ms busy (script ${per('ScriptDuration')}, layout ${per('LayoutDuration')}, style ${per('RecalcStyleDuration')})`;
+  };
   // A first start opens the store and lets the server's list in; the measured starts follow.
   await openHostTab(page, bench.stack, 'im');
   const warm = await imFrame(page);
@@ -115,6 +126,7 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
     await cdp.send('Profiler.start');
   }
+  const beforeScroll = await metrics();
   const scroll = (await frame.evaluate(
     (step) => (window as any).__lxModule.imList.scrollThrough(step),
     SCROLL_STEP,
@@ -129,10 +141,12 @@ try {
     const totals = selfTimes(profile, (f) => `${f.functionName || '(anon)'} ${scriptFile(f)}:${f.lineNumber}`);
     for (const [k, v] of totals.slice(0, 25)) out(`    ${f0(v)} ms ${k}`);
   }
+  const afterScroll = await metrics();
   out('scrolling 5,000 rows top to bottom:');
   out(
     `  ${scroll.frames} frames, longest ${f0(scroll.maxGapMs)} ms, ${scroll.over50} over 50 ms; at most ${scroll.maxRowElements} row elements in the page`,
   );
+  out(`  main thread per frame: ${perFrame(beforeScroll, afterScroll, scroll.frames)}`);
   out(
     `  aim: no frame over 50 ms: ${verdict(scroll.over50 === 0)}; bounded rows (≤ 60): ${verdict(scroll.maxRowElements <= 60)}`,
   );

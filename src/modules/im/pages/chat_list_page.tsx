@@ -4,7 +4,7 @@ import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { useLxNavigator } from '../../../router/navigator';
 import type { LxNavigatorState } from '../../../router/navigator_key';
 import { LxDialogUtils } from '../../../utils/dialog_utils';
-import { LxTextStyleUtils } from '../../../utils/text_style_utils';
+import { LX_FONT_FAMILY, LxTextStyleUtils } from '../../../utils/text_style_utils';
 import { LxThrottleUtils } from '../../../utils/throttle_utils';
 import { LxBasePage } from '../../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../../widgets/custom_future_builder';
@@ -28,6 +28,9 @@ import { LxIMChatSearchListPage } from './chat_search_list_page';
 import { LxIMChatWorkNoticeListPage } from './chat_work_notice_list_page';
 import { LxIMChatCreateGroupPage } from './group/chat_create_group_page';
 import './chat_list_page.css';
+
+/** The rows' font family, given once for the whole list. */
+const LIST_STYLE = { fontFamily: LX_FONT_FAMILY } as const;
 
 /** Hides the host's tab bar, then pushes `page` (pages pushed from here give it back when left). */
 function pushFromTab(navigator: LxNavigatorState, page: ReactNode): void {
@@ -224,6 +227,7 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
               itemBuilder={itemBuilder}
               itemKey={itemKey}
               rowHeight={rowHeight}
+              style={LIST_STYLE}
               estimatedRowHeight={75}
               enableRefresh
               onRefresh={() => state.refreshSessionListData(0)}

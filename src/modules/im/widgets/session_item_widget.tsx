@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useReducer, useRef } from 'react';
 import { LxDateUtils } from '../../../utils/date_utils';
 import { useLxScreenMetrics } from '../../../utils/screen_utils';
-import { LX_FONT_FAMILY, LxTextStyleUtils } from '../../../utils/text_style_utils';
+import { LxTextStyleUtils } from '../../../utils/text_style_utils';
 import { LxThrottleUtils } from '../../../utils/throttle_utils';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import { LxSwipeRow, type LxSwipeRowHandle } from '../../../widgets/swipe_row';
@@ -125,16 +125,15 @@ export interface LxIMSessionItemWidgetProps {
 }
 
 // The chat row's texts take their sizes and colours from its style sheet and the font family from
-// the row (one inline style per row, not one per text: rows mount quickly while a list scrolls).
-const ROW_FONT = { fontFamily: LX_FONT_FAMILY } as const;
+// the list around them, so a row scrolled into sight writes few styles.
 const PREVIEW_STYLE = { color: '#999999', fontSize: 12 };
 const PREVIEW_CSS = { display: 'inline' } as const;
 const MARK_STYLES: Record<string, { color: string }> = {
   '[已读]': { color: '#999999' },
   other: { color: LX_IM_HIGHLIGHT_BLUE },
 };
-const PINNED_BACKGROUND = { background: 'rgba(255,255,255,0.38)', ...ROW_FONT };
-const PLAIN_BACKGROUND = { background: '#FFFFFF', ...ROW_FONT };
+const PINNED_BACKGROUND = { background: 'rgba(255,255,255,0.38)' };
+const PLAIN_BACKGROUND = { background: '#FFFFFF' };
 
 /**
  * A chat row: avatar with its unread badge, title with the all-staff tag and time, the marks and
