@@ -10,7 +10,9 @@
  *   the 300 ms slide-out (aim: none over 50 ms);
  * - the done tab over 2,000 done tasks, paged to the end: answer-to-rows time of the last 20 pages
  *   within 1.5× of pages 2–21, and the longest frame (aim: none over 50 ms).
- * Paging every page takes a few minutes under throttling; PAGES=n pages through n pages only.
+ * Paging every page takes about two and a half minutes under throttling, most of it the lists' own
+ * waits around each page (100 ms before and after a pending page, 300 ms before a done page);
+ * PAGES=n pages through n pages only. Frames are also counted over 50 ms, with their 99th percentile.
  *
  * Builds the module in production mode into .tmp/bench_dist_approve/; SKIP_BUILD=1 reuses the last one.
  */
