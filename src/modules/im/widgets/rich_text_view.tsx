@@ -12,13 +12,12 @@ export function spanCss(style: LxIMSpanStyle): CSSProperties {
 }
 
 const NO_STYLE: LxIMSpanStyle = {};
-/** A span in the view's own style inherits it from the view: it needs no style of its own. */
-const ownCss = (style: LxIMSpanStyle, viewStyle: LxIMSpanStyle) => (style === viewStyle ? undefined : spanCss(style));
 
+/** A piece in the view's own style is a bare text: it inherits the style from the view. */
 function Span({ span, viewStyle }: { span: LxIMTextSpan; viewStyle: LxIMSpanStyle }) {
   switch (span.kind) {
     case 'text':
-      return <span style={ownCss(span.style, viewStyle)}>{span.text}</span>;
+      return span.style === viewStyle ? span.text : <span style={spanCss(span.style)}>{span.text}</span>;
     case 'mention':
       return (
         <span style={{ ...spanCss(span.style), cursor: 'pointer' }} className="lx-im-mention">
@@ -39,7 +38,8 @@ function Span({ span, viewStyle }: { span: LxIMTextSpan; viewStyle: LxIMSpanStyl
       );
     case 'marked': {
       if (span.segments.length === 1 && !span.segments[0].highlighted) {
-        return <span style={ownCss(span.style, viewStyle)}>{span.segments[0].text}</span>;
+        const only = span.segments[0].text;
+        return span.style === viewStyle ? only : <span style={spanCss(span.style)}>{only}</span>;
       }
       const normal = spanCss(span.style);
       const marked = spanCss(span.highlightStyle);
