@@ -103,17 +103,21 @@ function avatarOf(item: LxIMSessionInfoItem): ReactNode {
   // Packaged pictures are drawn as backgrounds: no image element (and no image request) per row.
   if (!url) {
     const src = asset ?? AVATAR_DEFAULT;
-    return <div className="lx-session-avatar-img" data-asset={src} style={assetBackground(src)} />;
+    return (
+      <div className="lx-session-avatar-img lx-session-avatar-clip" data-asset={src} style={assetBackground(src)} />
+    );
   }
   return (
-    <LxPlaceHolderImage
-      url={url}
-      placeholderAsset={AVATAR_DEFAULT}
-      width={44}
-      height={44}
-      fit="cover"
-      showPlaceholder={false}
-    />
+    <div className="lx-session-avatar-clip">
+      <LxPlaceHolderImage
+        url={url}
+        placeholderAsset={AVATAR_DEFAULT}
+        width={44}
+        height={44}
+        fit="cover"
+        showPlaceholder={false}
+      />
+    </div>
   );
 }
 
@@ -187,14 +191,13 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
         onClick={onTap}
       >
         <div className="lx-session-avatar">
-          <div className="lx-session-avatar-clip">{avatarOf(item)}</div>
+          {avatarOf(item)}
           <Badge text={chatBadgeText(item.unReadNum)} />
         </div>
         <div className="lx-session-text">
           <div className="lx-session-line">
             <span className="lx-session-title lx-session-title-text">{item.name ?? ''}</span>
             {item.isQYFlag ? <span className="lx-session-qy">全员</span> : null}
-            <span className="lx-session-fill" />
             <span className="lx-session-time lx-session-time-text">
               {LxDateUtils.formatMessageDateFromTimestamp(item.timestamp)}
             </span>
