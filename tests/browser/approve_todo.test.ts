@@ -158,6 +158,37 @@ describe('pending tab of the approval centre in the development host', () => {
     }
   });
 
+  it('a touch swipe opens a card; a vertical touch drag scrolls the list and opens nothing', async () => {
+    const { host, approve } = await openTodoPage();
+    try {
+      const first = approve.locator('[data-taskid="todo-1002"]');
+      await first.waitFor();
+      const cdp = await host.context.newCDPSession(host.page);
+      // Touches in host page pixels: from `from`, ten moves of `step` each.
+      const touchDrag = async (from: { x: number; y: number }, step: { x: number; y: number }) => {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+        for (let i = 1; i <= 10; i++) {
+          const point = { x: from.x + i * step.x, y: from.y + i * step.y };
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      };
+      const box = (await first.boundingBox())!;
+      await touchDrag({ x: box.x + box.width - 30, y: box.y + box.height / 2 }, { x: -20, y: 0 });
+      await approve.locator('[data-taskid="todo-1002"][data-open="true"]').waitFor();
+      const list = approve.locator('[data-list="todo"] .lx-list-scroll');
+      const other = approve.locator('[data-taskid="todo-1003"]');
+      const otherBox = (await other.boundingBox())!;
+      await touchDrag({ x: otherBox.x + 100, y: otherBox.y + 100 }, { x: 0, y: -15 });
+      await expect.poll(() => list.evaluate((e) => e.scrollTop)).toBeGreaterThan(50);
+      expect(await other.getAttribute('data-open')).toBeNull();
+      // The touch outside the open card closed it.
+      await expect.poll(() => first.getAttribute('data-open')).toBeNull();
+    } finally {
+      await host.close();
+    }
+  });
+
   it('pull to refresh loads the first page again; an offline start shows the cached page', async () => {
     const { host, approve } = await openTodoPage();
     try {
