@@ -12,8 +12,12 @@ import { LxApproveFilterWidget } from './approve_filter_widget';
 import { LxApproveFilterViewListenable } from './approve_listenables';
 import { LxApproveSearchWidget } from './approve_search_widget';
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A date pick runs in a picker root of its own beside the rendered tree: it removes itself once
+  // its closing animation has ended. Clearing the page under it, or ending the file before it is
+  // gone, fails that late removal, so each test waits for it first.
+  await waitFor(() => expect(document.querySelector('.adm-picker')).toBeNull());
   document.body.innerHTML = '';
 });
 
