@@ -1,15 +1,8 @@
-import { Tabs } from 'antd-mobile';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
-import { LxNavigationService } from '../../../router/navigation_service';
-import { useLxBackHandler, useLxNavigator } from '../../../router/navigator';
+import { type ReactNode, useRef, useState } from 'react';
+import { useLxNavigator } from '../../../router/navigator';
 import { useLxScreenMetrics } from '../../../utils/screen_utils';
 import { LxStringUtils } from '../../../utils/string_utils';
 import { LxTextStyleUtils } from '../../../utils/text_style_utils';
-import { LxBackButton } from '../../../widgets/back_button';
-import { LxBasePage } from '../../../widgets/base_page';
-import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../../widgets/custom_future_builder';
-import { KeepAliveWrapper } from '../../../widgets/keep_alive_wrapper';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import {
   allSearchSwitches,
@@ -22,18 +15,18 @@ import {
   LxSearchTodoListWidget,
 } from '../../home/search';
 import { LxSearchKeywordRow } from '../../home/search/search_keyword_row';
-import { SEARCH_WAIT_MS } from '../../home/search/search_page';
+import { LxSearchPageFrame, LxSearchResultTabs, useSearchPageWait } from '../../home/search/search_page_frame';
 import { searchHighlightStyle } from '../../home/search/search_result_lists';
 import { LxIMSessionInfoItem } from '../entities/session_info_item';
 import { AVATAR_DEFAULT, loadableAvatar, SESSION_IMAGES } from '../widgets/session_item_widget';
 import { fileAssistantChatKey } from './chat_list_page_state';
 import { openChatMessagePage } from './chat_list_routes';
 import { openGroupInfoPage, openUserCardPage } from './im_routes';
-import '../../home/search/search_page.css';
 import './chat_search_list_page.css';
 
 export const CHAT_SEARCH_TAB_TITLES = ['好友', '群组', '服务', '待办', '业务系统', '常用链接', '通知'] as const;
 export const FILE_ASSISTANT_NAME = '文件传输助手';
+const SEARCH_TABS = CHAT_SEARCH_TAB_TITLES.map((title) => ({ title, mark: title }));
 
 /** One entry of the people tab. */
 export interface LxIMSearchPerson {
@@ -96,22 +89,7 @@ export function LxIMChatSearchListPage({ isFromTab }: LxIMChatSearchListPageProp
     keyword: '',
   }));
   const inputRef = useRef<HTMLInputElement>(null);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const t of pending) clearTimeout(t);
-      pending.clear();
-      if (isFromTab)
-        LxBridgeDataManager.showAppTabBar().catch((error) => console.warn('showAppTabBar failed: ', error));
-    };
-  }, [isFromTab]);
-
-  const canPop = LxNavigationService.navigatorKey.currentState?.canPop() ?? navigator.canPop();
-  const canPopRef = useRef(canPop);
-  canPopRef.current = canPop;
-  useLxBackHandler(() => !canPopRef.current);
+  const searchAfterWait = useSearchPageWait(isFromTab);
 
   const loadSearchResult = async (): Promise<boolean> => {
     if (keyword.current !== '') {
@@ -123,14 +101,12 @@ export function LxIMChatSearchListPage({ isFromTab }: LxIMChatSearchListPageProp
     return true;
   };
 
+  const showNewSearch = () => setView({ future: loadSearchResult(), keyword: keyword.current });
+
   const startSearch = (k: string) => {
     if (k === keyword.current) return;
     keyword.current = k;
-    const t = setTimeout(() => {
-      timers.current.delete(t);
-      setView({ future: loadSearchResult(), keyword: keyword.current });
-    }, SEARCH_WAIT_MS);
-    timers.current.add(t);
+    searchAfterWait(showNewSearch);
   };
 
   const onConfirm = () => {
@@ -224,72 +200,37 @@ export function LxIMChatSearchListPage({ isFromTab }: LxIMChatSearchListPageProp
     if (done === null) return <div className="lx-search-idle" data-search-idle="" />;
     const result = searchRequest.data ?? null;
     return (
-      <div className="lx-search-results">
-        <Tabs
-          className="lx-search-tabs"
-          activeKey={String(tabIndex)}
-          onChange={(key) => {
-            inputRef.current?.blur();
-            setTabIndex(Number(key));
-          }}
-          style={{ width: screenWidth }}
-        >
-          {CHAT_SEARCH_TAB_TITLES.map((title, i) => (
-            <Tabs.Tab key={String(i)} title={title} />
-          ))}
-        </Tabs>
-        <div className="lx-search-tab-views">
-          {CHAT_SEARCH_TAB_TITLES.map((title, i) => (
-            <div key={title} className="lx-search-tab-view" hidden={i !== tabIndex} data-search-tab={title}>
-              <KeepAliveWrapper keepAlive visible={i === tabIndex}>
-                {tabPage(i, result, view.keyword)}
-              </KeepAliveWrapper>
-            </div>
-          ))}
-        </div>
-      </div>
+      <LxSearchResultTabs
+        tabs={SEARCH_TABS}
+        tabIndex={tabIndex}
+        onTabChange={setTabIndex}
+        inputRef={inputRef}
+        screenWidth={screenWidth}
+        page={(i) => tabPage(i, result, view.keyword)}
+      />
     );
   };
 
-  const body = (
-    <div className="lx-search-page-body">
-      <LxSearchKeywordRow
-        inputRef={inputRef}
-        text={text}
-        onTextChanged={(v) => {
-          textRef.current = v;
-          setText(v);
-        }}
-        onSubmitted={startSearch}
-        onConfirm={onConfirm}
-        screenWidth={screenWidth}
-        className="lx-im-search-header"
-        fieldClassName="lx-im-search-field"
-      />
-      <div className="lx-search-result-area">
-        <LxCustomFutureBuilder<boolean | null>
-          future={view.future}
-          showLoading
-          loadingWidget={
-            <div className="lx-search-loading">
-              <LxLoadingSpinner size={20} />
-            </div>
-          }
-          onRetry={() => setView({ future: loadSearchResult(), keyword: keyword.current })}
-          builder={(_, done) => results(done ?? null)}
-        />
-      </div>
-    </div>
-  );
-
   return (
-    <LxBasePage
-      title="搜索"
-      showHeader
-      leftWidget={<LxBackButton onPressed={() => navigator.pop()} />}
-      showBackgroundImage
-      backgroundColor="#FFFFFF"
-      body={body}
+    <LxSearchPageFrame<boolean>
+      header={
+        <LxSearchKeywordRow
+          inputRef={inputRef}
+          text={text}
+          onTextChanged={(v) => {
+            textRef.current = v;
+            setText(v);
+          }}
+          onSubmitted={startSearch}
+          onConfirm={onConfirm}
+          screenWidth={screenWidth}
+          className="lx-im-search-header"
+          fieldClassName="lx-im-search-field"
+        />
+      }
+      future={view.future}
+      onRetry={showNewSearch}
+      builder={results}
     />
   );
 }
