@@ -98,6 +98,34 @@ function Spinner({ size }: { size: number }) {
   );
 }
 
+const TEXT_STYLE = { color: '#000000', fontSize: 16 };
+
+/** Whether the message is drawn as a text bubble (texts, and animated emoji of no known key). */
+export function isTextContent(message: LxIMMessageInfoItem): boolean {
+  switch (message.format) {
+    case '4':
+    case '5':
+    case '7':
+    case '8':
+    case '10':
+    case '11':
+      return false;
+    case '12':
+      return !gifKeyOf(message.content);
+    default:
+      return true;
+  }
+}
+
+/**
+ * What a text bubble holds: the trimmed content, a bare text (styled by the bubble's class) when it
+ * holds no emoji code, else the rich text view with the emoji pictures.
+ */
+export function textBubbleContent(message: LxIMMessageInfoItem): ReactNode {
+  const t = message.content.trim();
+  return t.includes('[') ? <LxIMRichTextView text={t} style={TEXT_STYLE} /> : t;
+}
+
 /** 1. Text: the trimmed content with emoji pictures, black 16, in a bubble at most 0.75 W wide. */
 function TextView({ ctx }: { ctx: LxIMContentContext }) {
   return (
@@ -106,7 +134,7 @@ function TextView({ ctx }: { ctx: LxIMContentContext }) {
       onTap={ctx.tap(() => {})}
       style={{ background: ctx.backGroundColor, maxWidth: 0.75 * ctx.W }}
     >
-      <LxIMRichTextView text={ctx.message.content.trim()} style={{ color: '#000000', fontSize: 16 }} />
+      <LxIMRichTextView text={ctx.message.content.trim()} style={TEXT_STYLE} />
     </Tappable>
   );
 }

@@ -26,8 +26,10 @@ import type { LxIMUserInfoItem } from '../../entities/user_info_item';
 import {
   buildMessageContentWidget,
   buildMessageQuoteWidget,
+  isTextContent,
   LX_AVATAR_PLACEHOLDER,
   type LxIMContentContext,
+  textBubbleContent,
 } from './chat_message_content_views';
 import {
   type LxIMMenuLabel,
@@ -97,6 +99,9 @@ function rowBox(box: LxIMChatRowBox | undefined, className: string) {
 
 const text = (color: string, size: number, weight?: number): CSSProperties =>
   LxTextStyleUtils.sansCNTextStyle(color, size, weight ? { fontWeight: weight } : {});
+
+/** The packaged avatar as a background (one style object shared by every row). */
+const AVATAR_BACKGROUND: CSSProperties = { backgroundImage: `url("${LX_AVATAR_PLACEHOLDER}")` };
 
 /** The event comes from inside the element itself, not from a portal below it in the React tree (its menu). */
 const fromInside = (e: React.SyntheticEvent) => (e.currentTarget as Node).contains(e.target as Node);
@@ -175,7 +180,6 @@ function TickBox({ checked, onChange }: { checked: boolean; onChange: (v: boolea
         e.stopPropagation();
         onChange(!checked);
       }}
-      style={{ background: checked ? '#4CAF50' : 'transparent' }}
     >
       {checked && (
         <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
@@ -356,98 +360,128 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
     };
     const quote = message.extraType === LxIMMessageContentExtraType.quote ? message.quote : null;
 
-    const avatar = (
-      <div className="lx-im-avatar" onClick={tap(() => cb.onAvatarTapped(message.sender, message.name ?? ''))}>
+    const avatarUrl = loadableAddress(message.senderHeader);
+    const onAvatar = tap(() => cb.onAvatarTapped(message.sender, message.name ?? ''));
+    // The packaged picture is the box's own round background: one element, no image request per row.
+    const avatar = avatarUrl ? (
+      <div className="lx-im-avatar" onClick={onAvatar}>
         <LxPlaceHolderImage
-          url={loadableAddress(message.senderHeader)}
+          url={avatarUrl}
           placeholderAsset={LX_AVATAR_PLACEHOLDER}
           width={40}
           height={40}
           fit="cover"
         />
       </div>
+    ) : (
+      <div className="lx-im-avatar lx-im-avatar-asset" style={AVATAR_BACKGROUND} onClick={onAvatar} />
     );
-    const content = (
+    const menu = popupMenu && (
+      <LxIMMessageMenu items={popupMenu} textScale={s} onSelected={onMenuSelected} onClose={() => setPopupMenu(null)} />
+    );
+    // A text is drawn by the bubble itself; other contents by their views inside it.
+    const content = isTextContent(message) ? (
+      <div
+        className={message.isMe ? 'lx-im-bubble lx-im-text-view lx-im-own-bg' : 'lx-im-bubble lx-im-text-view'}
+        ref={contentKey}
+        {...longPress}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (isMultiSelect) toggleTick();
+        }}
+      >
+        {textBubbleContent(message)}
+        {menu}
+      </div>
+    ) : (
       <div className="lx-im-bubble" ref={contentKey} {...longPress}>
         {buildMessageContentWidget(ctx)}
-        {popupMenu && (
-          <LxIMMessageMenu
-            items={popupMenu}
-            textScale={s}
-            onSelected={onMenuSelected}
-            onClose={() => setPopupMenu(null)}
-          />
-        )}
+        {menu}
       </div>
     );
 
-    let layout: ReactNode = <div className="lx-im-empty-layout" />;
     const side = messageRowLayout(message);
     if (side === 'own') {
       const mark = readMarkText(message);
-      layout = (
-        <div className="lx-im-own-layout">
+      return (
+        <>
           <div className="lx-im-bubble-line">
             {message.isSendFail && (
               <>
                 <ResendMark onTap={() => cb.onResendTapped(message)} />
-                <div style={{ width: 5, flex: 'none' }} />
+                <div className="lx-im-resend-gap" />
               </>
             )}
             {content}
             {avatar}
           </div>
-          {quote && (
-            <div className="lx-im-quote-line" style={{ marginRight: 45 }}>
-              {buildMessageQuoteWidget(ctx, quote)}
-            </div>
-          )}
+          {quote && <div className="lx-im-quote-line lx-im-own-quote">{buildMessageQuoteWidget(ctx, quote)}</div>}
           {mark && (
             <span className={mark === '未读' ? 'lx-im-read-mark lx-im-read-mark-unread' : 'lx-im-read-mark'}>
               {mark}
             </span>
           )}
-        </div>
-      );
-    } else if (side === 'received') {
-      layout = (
-        <div className="lx-im-received-layout">
-          <div className="lx-im-bubble-line">
-            {avatar}
-            <div className="lx-im-received-column">
-              {message.messageType === '4' && (
-                <span className="lx-im-sender-name" style={text('#000000', 14, 500)}>
-                  {message.name ?? ''}
-                </span>
-              )}
-              {content}
-            </div>
-          </div>
-          {quote && (
-            <div className="lx-im-quote-line" style={{ marginLeft: 50 }}>
-              {buildMessageQuoteWidget(ctx, quote)}
-            </div>
-          )}
-        </div>
+        </>
       );
     }
-    return layout;
+    if (side === 'received') {
+      return (
+        <>
+          <div className="lx-im-bubble-line">
+            {avatar}
+            {message.messageType === '4' ? (
+              <div className="lx-im-received-column">
+                <span className="lx-im-sender-name">{message.name ?? ''}</span>
+                {content}
+              </div>
+            ) : (
+              content
+            )}
+          </div>
+          {quote && <div className="lx-im-quote-line lx-im-received-quote">{buildMessageQuoteWidget(ctx, quote)}</div>}
+        </>
+      );
+    }
+    return null;
   }
 
   const side = messageRowLayout(message);
+  const timeLabel = showsTimeLabel(message) && (
+    <div className="lx-im-time-label">{LxDateUtils.formatMessageDateFromTimestamp(message.timestamp)}</div>
+  );
+  if (!isMultiSelect) {
+    // Outside multi-select the row itself lays out its bubble line, quote and read mark.
+    return (
+      <div
+        {...rowBox(
+          props.box,
+          side === 'none' ? 'lx-im-row lx-im-bubble-row' : `lx-im-row lx-im-bubble-row lx-im-${side}-row`,
+        )}
+        data-message-id={message.id}
+        data-side={side}
+      >
+        {timeLabel}
+        {layout}
+      </div>
+    );
+  }
   return (
     <div
       {...rowBox(props.box, 'lx-im-row lx-im-bubble-row')}
       data-message-id={message.id}
       data-side={side}
-      data-checked={isMultiSelect ? String(message.isChecked) : undefined}
+      data-checked={String(message.isChecked)}
     >
-      {showsTimeLabel(message) && (
-        <div className="lx-im-time-label">{LxDateUtils.formatMessageDateFromTimestamp(message.timestamp)}</div>
-      )}
+      {timeLabel}
       <div className="lx-im-row-main">
-        {isMultiSelect && <TickBox checked={message.isChecked} onChange={(v) => cb.onCheckChanged(message.id, v)} />}
-        <div className="lx-im-row-layout">{layout}</div>
+        <TickBox checked={message.isChecked} onChange={(v) => cb.onCheckChanged(message.id, v)} />
+        <div className="lx-im-row-layout">
+          {side === 'none' ? (
+            <div className="lx-im-empty-layout" />
+          ) : (
+            <div className={side === 'own' ? 'lx-im-own-layout' : 'lx-im-received-layout'}>{layout}</div>
+          )}
+        </div>
       </div>
     </div>
   );
