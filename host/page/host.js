@@ -362,14 +362,18 @@ function callModule(entryName, method, args = null) {
 
 // ---------------------------------------------------------------- socket channel
 
+// The engine's own base64 where it has one: the relay of a burst of pushed messages would
+// otherwise hold up the renderer that the module's frames share (work a native host does not add).
 function toBase64(buffer) {
   const bytes = new Uint8Array(buffer);
+  if (typeof bytes.toBase64 === 'function') return bytes.toBase64();
   let s = '';
   for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return btoa(s);
 }
 
 function fromBase64(text) {
+  if (typeof Uint8Array.fromBase64 === 'function') return Uint8Array.fromBase64(text);
   const s = atob(text);
   const out = new Uint8Array(s.length);
   for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);

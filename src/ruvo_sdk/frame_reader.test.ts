@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../../tests/support/im_env';
+import { LxTimeSlices } from '../utils/time_slices';
 import { LxFrameReader } from './frame_reader';
 import { createReplyBody, encodeFrame, encodeMessage, encodeReplyBody, type ReceivedMessage } from './protocol';
 import { RUVOSocket } from './ruvo_socket';
@@ -48,7 +50,17 @@ const STREAM = concat(
 );
 const STREAM_SEEN = ['msg:a:内容', 'reply:client_bind', 'msg::'];
 
+const BUDGET = LxTimeSlices.defaultBudgetMs;
+afterEach(() => {
+  LxTimeSlices.defaultBudgetMs = BUDGET;
+});
+
 describe('frame reader', () => {
+  // Every arrival handled within its own task (no time budget), so each step can be checked at once.
+  beforeEach(() => {
+    LxTimeSlices.defaultBudgetMs = Infinity;
+  });
+
   it('gives the same frames wherever one arrival ends and the next begins', () => {
     for (let cut = 0; cut <= STREAM.length; cut++) {
       const { socket, seen, pong } = recordingSocket();
@@ -129,7 +141,58 @@ describe('frame reader', () => {
   });
 });
 
+describe('frames handled in time slices', () => {
+  beforeEach(() => {
+    // Every frame in a task of its own.
+    LxTimeSlices.defaultBudgetMs = 0;
+  });
+
+  it('a large arrival goes on in later tasks, in stream order, with later arrivals behind it', async () => {
+    const { socket, seen, pong } = recordingSocket();
+    socket._handleData(concat(msgFrame('a'), encodeFrame(1, new Uint8Array(0)), msgFrame('b'), msgFrame('c')));
+    expect(seen).toEqual(['msg:a:内容']);
+    socket._handleData(concat(msgFrame('d'), replyFrame('t')));
+    expect(seen).toEqual(['msg:a:内容']);
+    await until(() => seen.length === 5);
+    expect(seen).toEqual(['msg:a:内容', 'msg:b:内容', 'msg:c:内容', 'msg:d:内容', 'reply:client_bind']);
+    expect(pong).toHaveBeenCalledTimes(1);
+    expect(socket.pendingBytes).toBe(0);
+  });
+
+  it('what is waiting is handled at once before a close, and nothing after it', async () => {
+    const { socket, seen } = recordingSocket();
+    socket._handleData(concat(msgFrame('a'), msgFrame('b'), msgFrame('c')));
+    expect(seen).toEqual(['msg:a:内容']);
+    await socket.close();
+    expect(seen).toEqual(['msg:a:内容', 'msg:b:内容', 'msg:c:内容']);
+    socket._handleData(msgFrame('d'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toHaveLength(3);
+  });
+});
+
 describe('LxFrameReader', () => {
+  it('a budget pauses the cutting between frames; resume goes on where it stopped', () => {
+    const reader = new LxFrameReader();
+    const seen: number[] = [];
+    const stopAfterOne = () => true;
+    const data = concat(
+      encodeFrame(7, new Uint8Array(1)),
+      encodeFrame(8, new Uint8Array(2)),
+      encodeFrame(9, new Uint8Array(0)),
+    );
+    expect(reader.push(data.subarray(0, 7), (k) => seen.push(k), stopAfterOne)).toBe(true);
+    expect(seen).toEqual([7]);
+    // A paused reader only appends.
+    expect(reader.push(data.subarray(7), (k) => seen.push(k))).toBe(true);
+    expect(seen).toEqual([7]);
+    expect(reader.resume((k) => seen.push(k), stopAfterOne)).toBe(true);
+    expect(reader.resume((k) => seen.push(k))).toBe(false);
+    expect(seen).toEqual([7, 8, 9]);
+    expect(reader.pendingLength).toBe(0);
+    expect(reader.resume((k) => seen.push(k))).toBe(false);
+  });
+
   it('hands frames inside one arrival on as views of that arrival, without copying', () => {
     const reader = new LxFrameReader();
     const data = concat(msgFrame('a'), msgFrame('b'));

@@ -1,5 +1,6 @@
 import { platform, type TcpConnection } from '../platform';
 import { LxAppSettings } from '../utils/app_settings';
+import { LxTimeSlices, nextTask } from '../utils/time_slices';
 import { LxFrameReader } from './frame_reader';
 import {
   createMessage,
@@ -78,6 +79,9 @@ export class RUVOSocket {
   private connecting = false;
   private closed = false;
   private readonly reader = new LxFrameReader();
+  private readonly onFrame = (kind: number, body: Uint8Array) => this._handleFrame(kind, body);
+  /** A task that goes on with the frames a time budget left is on its way. */
+  private resumeQueued = false;
   private link: Link | null = null;
 
   get isConnecting(): boolean {
@@ -139,7 +143,8 @@ export class RUVOSocket {
       const opening: Link = { conn: null, ended: false, up: false };
       link = opening;
       // A new stream starts: bytes left over from a frame cut off by the last connection's end
-      // must not be read as the start of this one.
+      // must not be read as the start of this one (its complete frames are handled first).
+      this.drainFrames();
       this.reader.reset();
       this.link = opening;
       const conn = await platform().tcp.connect(this.host, this.port, {
@@ -184,6 +189,8 @@ export class RUVOSocket {
 
   /** Closes for good until the next init: nothing is sent or received any more. */
   async close(): Promise<void> {
+    // What has arrived is handled before: nothing received is dropped.
+    this.drainFrames();
     this.closed = true;
     await this._closeSocket();
   }
@@ -256,9 +263,30 @@ export class RUVOSocket {
     }
   }
 
+  /**
+   * Cuts an arrival into frames and handles them in time slices: a large arrival is handled a
+   * slice per task, in stream order, so the page draws its frames meanwhile.
+   */
   _handleData(bytes: Uint8Array): void {
     if (this.closed) return;
-    this.reader.push(bytes, (kind, body) => this._handleFrame(kind, body));
+    const slice = new LxTimeSlices();
+    if (this.reader.push(bytes, this.onFrame, () => slice.spent)) this.queueResume();
+  }
+
+  private queueResume(): void {
+    if (this.resumeQueued) return;
+    this.resumeQueued = true;
+    void nextTask().then(() => {
+      this.resumeQueued = false;
+      if (this.closed) return;
+      const slice = new LxTimeSlices();
+      if (this.reader.resume(this.onFrame, () => slice.spent)) this.queueResume();
+    });
+  }
+
+  /** Handles every complete frame still waiting for its slice, at once (before an end is reported). */
+  private drainFrames(): void {
+    if (!this.closed) this.reader.resume(this.onFrame);
   }
 
   private _handleFrame(kind: number, body: Uint8Array): void {
@@ -296,6 +324,7 @@ export class RUVOSocket {
 
   private _onLinkEnded(link: Link, report: () => void): void {
     if (link.ended) return;
+    if (this.link === link) this.drainFrames();
     link.ended = true;
     if (this.link !== link) return;
     // Before the login completed the failure reaches connect(), which reports it once.
@@ -309,6 +338,7 @@ export class RUVOSocket {
    */
   private _writeFailed(link: Link): void {
     if (this.link !== link || link.ended) return;
+    this.drainFrames();
     link.ended = true;
     void this._closeSocket();
     if (link.up) this.onConnectionStatusChanged?.(false);

@@ -1,5 +1,6 @@
 import { LxEventBus, LxEvents } from '../../../eventbus/event_bus';
 import type { ReceivedMessage } from '../../../ruvo_sdk/protocol';
+import { LxTimeSlices } from '../../../utils/time_slices';
 import { LxIMConfigManager } from '../config/config_manager';
 import { LxIMPushedMessageStore, type LxIMPushedRows, type LxIMPushedWrite } from '../db/pushed_message_store';
 import { LxIMSessionWriteQueue } from '../db/session_write_queue';
@@ -194,7 +195,8 @@ class GroupRows {
  * The messages waiting right behind each other are handled as one group: their rows are read in one
  * round trip, each message then goes through its rules in arrival order on the rows the ones before
  * it left, the rows are written in one transaction, and only after that commit are the events
- * emitted, in arrival order, the same events as one message at a time would give. Each message's
+ * emitted, in arrival order, the same events as one message at a time would give. A large group's
+ * rules and events are gone through in time slices, a task each, so the page keeps drawing. Each message's
  * failures are caught and traced; they stop that message only.
  *
  * When a sender's profile cannot be found (not in `Users`, not known to the server, or its fetch
@@ -281,8 +283,12 @@ export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
     try {
       const { chatKeys, userIds } = LxIMMessageHandlers.needs(items);
       const rows = new GroupRows(await LxIMPushedMessageStore.read(chatKeys, userIds));
+      // A large group is gone through in slices, each in a task of its own, so that the page draws
+      // its frames meanwhile; the queue holds every other row writer back until the group is done.
+      const slices = new LxTimeSlices();
       const plans: PushedPlan[] = [];
       for (const item of items) {
+        await slices.pass();
         const plan: PushedPlan = { trace: TRACES[item.kind], events: [] };
         plans.push(plan);
         try {
@@ -292,7 +298,9 @@ export class LxIMMessageHandlers implements LxIMPushedMessageHandlers {
         }
       }
       await LxIMPushedMessageStore.write(rows.writes);
+      slices.restart();
       for (const plan of plans) {
+        await slices.pass();
         for (const [name, arg] of plan.events) emit(name, arg);
         if (plan.failure !== undefined) console.error(plan.trace, plan.failure);
       }
