@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { LX_ANIMATED_LIST_REMOVE_MS, type LxAnimatedListModel } from './animated_list_model';
 import { LxListRefresh, observeScrollElementSize, useViewportHeight } from './refresh_load_more_list_view';
+import './animated_list.css';
 
 export { LX_ANIMATED_LIST_REMOVE_MS, LxAnimatedListModel } from './animated_list_model';
 
@@ -62,8 +63,8 @@ function AnimatedRow(props: {
       ref={setRef}
       data-index={props.index}
       data-removing={props.removing ? 'true' : undefined}
-      className="lx-list-row"
-      style={{ transform: `translateY(${props.start}px)`, overflow: 'hidden' }}
+      className="lx-list-row lx-animated-row"
+      style={{ transform: `translateY(${props.start}px)` }}
     >
       <div ref={inner}>{props.children}</div>
     </div>
@@ -127,9 +128,12 @@ function AnimatedRows<T>(props: {
     getScrollElement: () => props.scrollRef.current,
     estimateSize: layout.estimateSize,
     getItemKey: layout.getItemKey,
-    overscan: 3,
+    overscan: 1,
     initialRect: { width: 375, height: 812 },
     observeElementRect: observeScrollElementSize,
+    // A new range is drawn in a task of its own after the scroll event, not inside it: the frame
+    // that scrolls paints at once, and the rows come with the next one.
+    useFlushSync: false,
   });
   props.totalSize.current = virtualizer.getTotalSize();
   // Row indices as the model counts them (sliding rows keep the index of the row after them).
@@ -139,9 +143,9 @@ function AnimatedRows<T>(props: {
     return n;
   };
   const rows = virtualizer.getVirtualItems();
-  // A few new rows of a known height are built per frame, those in sight first; the others hold
-  // their place, blank, until the next frames. A jump to a far offset thus never builds a whole
-  // screen of rows in one frame.
+  // A few new rows of a known height are built per frame, those in sight first; the others are
+  // left out (their places stay blank) until the next frames. A jump to a far offset thus never
+  // builds a whole screen of rows in one frame.
   const built = useRef(new Set<string>());
   const [, buildMore] = useReducer((n: number) => n + 1, 0);
   const top = virtualizer.scrollOffset ?? 0;
@@ -169,21 +173,18 @@ function AnimatedRows<T>(props: {
     <div className="lx-list-rows" style={{ height: virtualizer.getTotalSize() }}>
       {rows.map((row) => {
         const entry = drawn[row.index];
-        if (!entry) return null;
-        const height = knownHeight(row.index);
+        // A row still waiting for its frame has no element yet: the rows are placed one by one, so
+        // its place stays free without one.
+        if (!entry || !shown.has(entry.key)) return null;
         return (
           <AnimatedRow
             key={entry.key}
             index={row.index}
             removing={entry.removing}
-            measure={height === undefined ? virtualizer.measureElement : undefined}
+            measure={knownHeight(row.index) === undefined ? virtualizer.measureElement : undefined}
             start={row.start}
           >
-            {shown.has(entry.key) ? (
-              <RowContent value={entry.value} index={indexOf(row.index)} build={itemBuilder} />
-            ) : (
-              <div style={{ height }} />
-            )}
+            <RowContent value={entry.value} index={indexOf(row.index)} build={itemBuilder} />
           </AnimatedRow>
         );
       })}

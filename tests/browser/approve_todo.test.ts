@@ -104,7 +104,9 @@ describe('pending tab of the approval centre in the development host', () => {
       await approve.getByText('完成筛选').click();
       await approve.locator('.lx-approve-filter[data-visible="false"]').waitFor({ state: 'attached' });
       await expect.poll(() => todoLoads().at(-1)?.query.endtime).toBe(end);
-      await expect.poll(() => cards(approve).count()).toBeGreaterThan(5);
+      // The whole list again (only the rows in and near sight are in the page).
+      await expect.poll(() => cards(approve).count()).toBeGreaterThan(3);
+      expect(await cards(approve).first().textContent()).toContain('王晓明的请假申请');
     } finally {
       await host.close();
     }
