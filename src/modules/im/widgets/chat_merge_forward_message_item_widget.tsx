@@ -1,44 +1,97 @@
-import type { ReactNode } from 'react';
-import { useLxScreenMetrics } from '../../../utils/screen_utils';
+import { memo, type ReactNode } from 'react';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import type { LxIMMessageInfoItem } from '../entities/message_info_item';
 import { LX_AVATAR_PLACEHOLDER, LX_CHAT_IMAGE_PLACEHOLDER } from '../pages/chat/chat_message_content_views';
-import {
-  fileIconAsset,
-  gifKeyOf,
-  loadableAddress,
-  MERGE_RECORD_MAX_LINES,
-  mergeRecordHeight,
-} from '../pages/chat/chat_message_layout';
+import { fileIconAsset, gifKeyOf, loadableAddress, MERGE_RECORD_MAX_LINES } from '../pages/chat/chat_message_layout';
 import { LxIMEmojiConfigManager } from '../utils/emoji_config_manager';
-import { LxIMRichTextView } from './rich_text_view';
+import { LxIMRichTextUtils } from '../utils/special_text';
+import { assetBackground } from './session_item_widget';
 import './chat_merge_forward_message_item_widget.css';
 
 export interface LxIMChatMergeForwardMessageItemWidgetProps {
   messageItem: LxIMMessageInfoItem;
   /** Keyword shown in blue in text messages (the history search); none in a merged record. */
   markContent?: string | null;
+  /** The row carries the message id as `data-record-id` too (the history results). */
+  recordRow?: boolean;
   onImageItemTapped: (url: string) => void;
   onFileItemTapped: (message: LxIMMessageInfoItem) => void;
   onMergeItemTapped: (message: LxIMMessageInfoItem) => void;
 }
 
-const TEXT_STYLE = { color: '#000000', fontSize: 12 };
-const PREVIEW_STYLE = { fontSize: 12, color: '#A7ADB5' };
-
 /** The placeholder words of the formats shown as text. */
 const LABELS: Record<string, string> = { '7': '[好友名片]', '8': '[群名片]', '10': '[语音]' };
 
-function TextBubble({ content, markContent, W }: { content: string; markContent?: string | null; W: number }) {
+/** Emoji pictures are the text's font size + 6 (the row texts are 12). */
+const EMOJI_SIZE = 18;
+
+/**
+ * A text's display pieces: plain pieces as bare text (they take the style of the box they are in),
+ * keyword occurrences as blue spans, emoji codes as pictures.
+ */
+function textPieces(text: string, markContent: string): ReactNode[] {
+  const out: ReactNode[] = [];
+  for (const span of LxIMRichTextUtils.buildTextSpans(text, {}, { markContent })) {
+    if (span.kind === 'emoji') {
+      out.push(
+        <img
+          key={out.length}
+          className="lx-im-emoji lx-im-merge-row-emoji"
+          src={span.asset}
+          alt={span.code}
+          draggable={false}
+          width={EMOJI_SIZE}
+          height={EMOJI_SIZE}
+        />,
+      );
+    } else if (span.kind === 'marked') {
+      for (const seg of span.segments) {
+        out.push(
+          seg.highlighted ? (
+            <span key={out.length} className="lx-im-marked">
+              {seg.text}
+            </span>
+          ) : (
+            seg.text
+          ),
+        );
+      }
+    } else {
+      out.push(span.text);
+    }
+  }
+  return out;
+}
+
+/** The pieces of a row's text, cut once per message and keyword (a row scrolled back reuses them). */
+const piecesCache = new WeakMap<LxIMMessageInfoItem, { markContent: string; text: string; pieces: ReactNode[] }>();
+function cachedPieces(message: LxIMMessageInfoItem, text: string, markContent: string): ReactNode[] {
+  const held = piecesCache.get(message);
+  if (held && held.markContent === markContent && held.text === text) return held.pieces;
+  const pieces = textPieces(text, markContent);
+  piecesCache.set(message, { markContent, text, pieces });
+  return pieces;
+}
+
+function TextBubble({
+  message,
+  text,
+  markContent,
+}: {
+  message: LxIMMessageInfoItem;
+  text: string;
+  markContent: string;
+}) {
   return (
-    <div className="lx-im-merge-row-text" style={{ maxWidth: 0.75 * W }}>
-      <LxIMRichTextView text={content} markContent={markContent ?? undefined} style={TEXT_STYLE} />
+    <div className="lx-im-merge-row-text">
+      <span className="lx-im-merge-row-words">{cachedPieces(message, text, markContent)}</span>
     </div>
   );
 }
 
-function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps, W: number, s: number): ReactNode {
+function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps): ReactNode {
   const m = props.messageItem;
+  const mark = props.markContent ?? '';
   switch (m.format) {
     case '4': {
       const file = m.fileItem;
@@ -46,7 +99,6 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps, W: numbe
       return (
         <div
           className="lx-im-merge-row-picture"
-          style={{ maxWidth: 0.3 * W }}
           onClick={() => {
             if (file && url) props.onImageItemTapped(url);
           }}
@@ -58,17 +110,10 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps, W: numbe
     case '5': {
       const file = m.fileItem;
       return (
-        <div className="lx-im-merge-row-file" style={{ maxWidth: 0.5 * W }} onClick={() => props.onFileItemTapped(m)}>
-          <img
-            className="lx-im-merge-row-file-icon"
-            src={fileIconAsset(file?.fileName)}
-            alt=""
-            width={44}
-            height={44}
-          />
+        <div className="lx-im-merge-row-file" onClick={() => props.onFileItemTapped(m)}>
+          <div className="lx-im-merge-row-file-icon" style={assetBackground(fileIconAsset(file?.fileName))} />
           <div className="lx-im-merge-row-file-texts">
             <span className="lx-im-merge-row-file-name">{file?.fileName ?? ''}</span>
-            <div className="lx-im-merge-row-file-gap" />
             <span className="lx-im-merge-row-file-size">{file?.fileSize ?? ''}</span>
           </div>
         </div>
@@ -77,16 +122,18 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps, W: numbe
     case '11': {
       const record = m.mergeItem;
       const lines = record ? record.messagesItems.slice(0, MERGE_RECORD_MAX_LINES) : [];
+      // 55 + 14 per line shown (one when unreadable), times the text scale.
       return (
         <div
-          className="lx-im-merge-row-record"
-          style={{ maxWidth: 0.5 * W, height: mergeRecordHeight(record ? lines.length : null, s) }}
+          className={`lx-im-merge-row-record lx-im-merge-row-record-${record ? lines.length : 1}`}
           onClick={() => props.onMergeItemTapped(m)}
         >
           <span className="lx-im-merge-row-record-title">{record?.tittle ?? ''}</span>
           <div className="lx-im-merge-row-record-divider" />
           {lines.map((line, i) => (
-            <LxIMRichTextView key={i} text={`${line.sender}: ${line.text}`} style={PREVIEW_STYLE} maxLines={1} />
+            <span key={i} className="lx-im-merge-row-record-line">
+              {textPieces(`${line.sender}: ${line.text}`, '')}
+            </span>
           ))}
         </div>
       );
@@ -95,46 +142,50 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps, W: numbe
       const key = gifKeyOf(m.content);
       if (key) {
         return (
-          <div className="lx-im-merge-row-gif" style={{ maxWidth: 0.3 * W }}>
-            <img src={LxIMEmojiConfigManager.gifAsset(key)} alt="" style={{ maxWidth: '100%', display: 'block' }} />
+          <div className="lx-im-merge-row-gif">
+            <img src={LxIMEmojiConfigManager.gifAsset(key)} alt="" />
           </div>
         );
       }
-      return <TextBubble content={m.content.trim()} markContent={props.markContent} W={W} />;
+      return <TextBubble message={m} text={m.content.trim()} markContent={mark} />;
     }
     default: {
       const label = LABELS[m.format];
-      return <TextBubble content={label ?? m.content.trim()} markContent={props.markContent} W={W} />;
+      return <TextBubble message={m} text={label ?? m.content.trim()} markContent={mark} />;
     }
   }
+}
+
+function avatarView(m: LxIMMessageInfoItem): ReactNode {
+  const url = loadableAddress(m.senderHeader);
+  // The packaged picture is the round box's background: no image element per row.
+  if (!url) return <div className="lx-im-merge-row-avatar" style={assetBackground(LX_AVATAR_PLACEHOLDER)} />;
+  return (
+    <div className="lx-im-merge-row-avatar">
+      <LxPlaceHolderImage url={url} placeholderAsset={LX_AVATAR_PLACEHOLDER} width={36} height={36} fit="cover" />
+    </div>
+  );
 }
 
 /**
  * The compact row of merged chat records and history search results: avatar, sender name and time
  * above a simple content view; every sender on the left, white bubbles, no menu, no multi-select.
+ * Drawn again only when its inputs change; every fixed look comes from classes.
  */
-export function LxIMChatMergeForwardMessageItemWidget(props: LxIMChatMergeForwardMessageItemWidgetProps) {
-  const { screenWidth: W, textScale: s } = useLxScreenMetrics();
+export const LxIMChatMergeForwardMessageItemWidget = memo(function LxIMChatMergeForwardMessageItemWidget(
+  props: LxIMChatMergeForwardMessageItemWidgetProps,
+) {
   const m = props.messageItem;
   return (
-    <div className="lx-im-merge-row" data-message-id={m.id}>
-      <div className="lx-im-merge-row-avatar">
-        <LxPlaceHolderImage
-          url={loadableAddress(m.senderHeader)}
-          placeholderAsset={LX_AVATAR_PLACEHOLDER}
-          width={36}
-          height={36}
-          fit="cover"
-          className="lx-im-merge-row-avatar-image"
-        />
-      </div>
+    <div className="lx-im-merge-row" data-message-id={m.id} data-record-id={props.recordRow ? m.id : undefined}>
+      {avatarView(m)}
       <div className="lx-im-merge-row-body">
         <div className="lx-im-merge-row-head">
           <span className="lx-im-merge-row-name">{m.name ?? ''}</span>
           <span className="lx-im-merge-row-time">{m.createdTime ?? ''}</span>
         </div>
-        <div className="lx-im-merge-row-content">{contentView(props, W, s)}</div>
+        {contentView(props)}
       </div>
     </div>
   );
-}
+});

@@ -85,7 +85,8 @@ function Badge({ text }: { text: string | null }) {
 }
 
 const backgrounds = new Map<string, { backgroundImage: string }>();
-function assetBackground(src: string): { backgroundImage: string } {
+/** One shared style object per packaged picture drawn as a background (no image element). */
+export function assetBackground(src: string): { backgroundImage: string } {
   let style = backgrounds.get(src);
   if (!style) {
     style = { backgroundImage: `url("${src}")` };

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { LxNavigationService } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import {
@@ -67,27 +67,6 @@ function Footer({ state }: { state: LxIMChatMessageRecordListState }) {
   );
 }
 
-/** One result; drawn again only when its message or the keyword changes (not on every scroll). */
-const RecordRow = memo(function RecordRow({
-  message,
-  markContent,
-}: {
-  message: LxIMMessageInfoItem;
-  markContent: string;
-}) {
-  return (
-    <div data-record-id={message.id}>
-      <LxIMChatMergeForwardMessageItemWidget
-        messageItem={message}
-        markContent={markContent}
-        onImageItemTapped={lxRecordRowActions.onImageItemTapped}
-        onFileItemTapped={lxRecordRowActions.onFileItemTapped}
-        onMergeItemTapped={lxRecordRowActions.onMergeItemTapped}
-      />
-    </div>
-  );
-});
-
 function ResultList({ state }: { state: LxIMChatMessageRecordListState }) {
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
   const list = state.dataList;
@@ -110,7 +89,15 @@ function ResultList({ state }: { state: LxIMChatMessageRecordListState }) {
         i === list.length ? (
           <Footer state={state} />
         ) : (
-          <RecordRow message={list[i]} markContent={state.args.searchContent} />
+          // Drawn again only when its message or the keyword changes (not on every scroll).
+          <LxIMChatMergeForwardMessageItemWidget
+            messageItem={list[i]}
+            markContent={state.args.searchContent}
+            recordRow
+            onImageItemTapped={lxRecordRowActions.onImageItemTapped}
+            onFileItemTapped={lxRecordRowActions.onFileItemTapped}
+            onMergeItemTapped={lxRecordRowActions.onMergeItemTapped}
+          />
         )
       }
     />
