@@ -1,10 +1,28 @@
-import { memo } from 'react';
-import { LxTextStyleUtils } from '../../../utils/text_style_utils';
+import { type CSSProperties, memo } from 'react';
 import { LxPlaceHolderImage } from '../../../widgets/place_holder_image';
 import './chat_choose_list_item_widget.css';
 
 export const LX_IM_AVATAR_DEFAULT = 'assets/images/im/images/avatar_default.png';
 export const LX_IM_FILE_ASSISTANT_ICON = 'assets/images/im/images/filemessage_icon.png';
+
+// The packaged pictures of the rows are CSS variables on the document root, as absolute addresses
+// (the style sheet may live in another folder than the page): a row shows them as the background of
+// its avatar box by class, with no image element and no style of its own.
+if (typeof document !== 'undefined') {
+  const root = document.documentElement.style;
+  const picture = (asset: string) => `url("${new URL(asset, document.baseURI).href}")`;
+  root.setProperty('--lx-im-choose-avatar-default', picture(LX_IM_AVATAR_DEFAULT));
+  root.setProperty('--lx-im-choose-avatar-file', picture(LX_IM_FILE_ASSISTANT_ICON));
+}
+
+/**
+ * Height of a row at a text scale: the padding (12 + 12) around the taller of the avatar box (40 with
+ * its margin of 5 each side) and the name's line (22 at the normal size). The style sheet sets the
+ * same, so a list can place its rows without measuring them.
+ */
+export function chooseRowHeight(textScale: number): number {
+  return 24 + Math.max(50, 22 * textScale);
+}
 
 export interface LxIMChatChooseListItemWidgetProps {
   /** Show the tick box; a tap then toggles the tick instead of choosing the row. */
@@ -19,13 +37,36 @@ export interface LxIMChatChooseListItemWidgetProps {
   onChecked?: (checked: boolean) => void;
   /** A tap outside multi-selection. */
   onTap?: () => void;
+  /** The conversation the row stands for, written as its `data-chat-key`. */
+  chatKey?: string;
+  /** The row's place, given by a list that places its rows itself. */
+  style?: CSSProperties;
+}
+
+function avatarOf(avatar: string | null | undefined, type: string | null | undefined) {
+  if (type === '7') return <span className="lx-im-choose-avatar lx-im-choose-avatar-file" />;
+  // The default picture lies under a loading or failed image.
+  return (
+    <span className="lx-im-choose-avatar lx-im-choose-avatar-default">
+      {avatar ? (
+        <LxPlaceHolderImage
+          url={avatar}
+          placeholderAsset={LX_IM_AVATAR_DEFAULT}
+          width={40}
+          height={40}
+          fit="cover"
+          showPlaceholder={false}
+        />
+      ) : null}
+    </span>
+  );
 }
 
 /** The selectable row of the choosers: tick box (in multi-selection), round avatar and name. */
 export const LxIMChatChooseListItemWidget = memo(function LxIMChatChooseListItemWidget(
   props: LxIMChatChooseListItemWidgetProps,
 ) {
-  const { isMultiSelect, avatar, name, type, isChecked, onChecked, onTap } = props;
+  const { isMultiSelect, avatar, name, type, isChecked, onChecked, onTap, chatKey, style } = props;
   const tap = () => {
     if (isMultiSelect) onChecked?.(!isChecked);
     else onTap?.();
@@ -36,6 +77,8 @@ export const LxIMChatChooseListItemWidget = memo(function LxIMChatChooseListItem
       role="button"
       tabIndex={0}
       data-testid="lx-im-choose-row"
+      data-chat-key={chatKey}
+      style={style}
       onClick={tap}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') tap();
@@ -60,22 +103,8 @@ export const LxIMChatChooseListItemWidget = memo(function LxIMChatChooseListItem
           ) : null}
         </button>
       ) : null}
-      <div className="lx-im-choose-avatar">
-        {type === '7' ? (
-          <img src={LX_IM_FILE_ASSISTANT_ICON} alt="" width={40} height={40} draggable={false} />
-        ) : (
-          <LxPlaceHolderImage
-            url={avatar ?? ''}
-            placeholderAsset={LX_IM_AVATAR_DEFAULT}
-            width={40}
-            height={40}
-            fit="cover"
-          />
-        )}
-      </div>
-      <div className="lx-im-choose-name" style={LxTextStyleUtils.sansCNTextStyle('#000000', 16, { fontWeight: 500 })}>
-        {name}
-      </div>
+      {avatarOf(avatar, type)}
+      <span className="lx-im-choose-name">{name}</span>
     </div>
   );
 });

@@ -1,11 +1,12 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { type Key, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
 import { LxBasePage } from '../../../../widgets/base_page';
+import { useTextScale } from '../../../base/base_module_state';
 import type { LxIMSessionInfoItem } from '../../entities/session_info_item';
-import { LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
+import { chooseRowHeight, LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
 import {
   LxIMChatChooseForwardSessionPageState,
   type LxIMChooseForwardArgs,
@@ -15,17 +16,15 @@ import './chat_forward_pages.css';
 
 export type LxIMChatChooseForwardSessionPageProps = LxIMChooseForwardArgs;
 
-/** Height of one chooser row (12 + 50 + 12) at the normal text size. */
-const ROW_HEIGHT = 74;
-
-/** One conversation of the list; drawn again only when its conversation, tick or mode changes. */
+/** One conversation of the list; drawn again only when its conversation, tick, mode or place changes. */
 const SessionRow = memo(function SessionRow(props: {
   state: LxIMChatChooseForwardSessionPageState;
   session: LxIMSessionInfoItem;
   isMultiSelect: boolean;
   isChecked: boolean;
+  top: number;
 }) {
-  const { state, session, isMultiSelect, isChecked } = props;
+  const { state, session, isMultiSelect, isChecked, top } = props;
   return (
     <LxIMChatChooseListItemWidget
       isMultiSelect={isMultiSelect}
@@ -33,46 +32,80 @@ const SessionRow = memo(function SessionRow(props: {
       name={session.name ?? ''}
       type={session.type}
       isChecked={isChecked}
+      chatKey={session.chatKey}
+      style={{ top }}
       onChecked={(checked) => state.onChecked(session.chatKey, checked)}
       onTap={() => void state.onRowTapped(session)}
     />
   );
 });
 
+/**
+ * The slots of the rows in sight: a row keeps its slot while it stays in sight, and a row coming in
+ * takes the slot of one that went out, so that its elements are reused (only its name, avatar and
+ * place change) instead of new ones being built and the old ones removed.
+ */
+class RowSlots {
+  private slots = new Map<Key, number>();
+  private next = 0;
+
+  /** The slot of each key, in the order of `keys`. */
+  assign(keys: Key[]): number[] {
+    const kept = new Map<Key, number>();
+    for (const k of keys) {
+      const slot = this.slots.get(k);
+      if (slot !== undefined) kept.set(k, slot);
+    }
+    const taken = new Set(kept.values());
+    const free = [...this.slots.values()].filter((slot) => !taken.has(slot));
+    const result = keys.map((k) => {
+      let slot = kept.get(k);
+      if (slot === undefined) {
+        slot = free.pop() ?? this.next++;
+        kept.set(k, slot);
+      }
+      return slot;
+    });
+    this.slots = kept;
+    return result;
+  }
+}
+
 function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }) {
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
+  // Every row has the height of the text scale (no row is measured).
+  const rowHeight = chooseRowHeight(useTextScale());
   const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [slots] = useState(() => new RowSlots());
   const list = state.sessionList;
-  // The same key function while the list stays: a new one makes the virtualizer place every row again.
-  const itemKey = useCallback((i: number) => list[i]?.chatKey ?? i, [list]);
+  // The same key function while the list and the row height stay: a new one makes the virtualizer
+  // place every row again.
+  const itemKey = useCallback((i: number) => list[i]?.chatKey ?? i, [list, rowHeight]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ROW_HEIGHT,
+    estimateSize: () => rowHeight,
     getItemKey: itemKey,
     overscan: 8,
   });
+  const items = virtualizer.getVirtualItems();
+  const slotOf = slots.assign(items.map((v) => v.key));
+  // The rows stay in the order of their slots: a row that comes in changes in place, no element moves.
+  const order = items.map((v, i) => ({ v, slot: slotOf[i] })).sort((a, b) => a.slot - b.slot);
   return (
     <div ref={scrollRef} className="lx-im-forward-list" data-count={list.length}>
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
+      <div className="lx-im-forward-rows" style={{ height: virtualizer.getTotalSize() }}>
+        {order.map(({ v, slot }) => {
           const s = list[v.index];
           return (
-            <div
-              key={v.key}
-              ref={virtualizer.measureElement}
-              data-index={v.index}
-              className="lx-im-forward-row"
-              data-chat-key={s.chatKey}
-              style={{ top: v.start }}
-            >
-              <SessionRow
-                state={state}
-                session={s}
-                isMultiSelect={state.isMultiSelect}
-                isChecked={state.selectedMap.get(s.chatKey) ?? false}
-              />
-            </div>
+            <SessionRow
+              key={slot}
+              state={state}
+              session={s}
+              top={v.start}
+              isMultiSelect={state.isMultiSelect}
+              isChecked={state.selectedMap.get(s.chatKey) ?? false}
+            />
           );
         })}
       </div>
