@@ -165,6 +165,75 @@ export function observeScrollElementSize(
   return () => observer.disconnect();
 }
 
+type RowKey = string | number | bigint;
+
+/**
+ * Which element (slot) each reusable row is drawn in. A row keeps its slot while it stays in the
+ * drawn range; a row that comes into sight takes the slot of one that left it.
+ */
+class RowSlots {
+  private byKey = new Map<RowKey, number>();
+  private free: number[] = [];
+  private next = 0;
+
+  /** The slots of `keys` (the rows drawn now); slots of rows no longer drawn go to new rows. */
+  assign(keys: RowKey[]): number[] {
+    const live = new Set(keys);
+    for (const [key, slot] of this.byKey) {
+      if (!live.has(key)) {
+        this.byKey.delete(key);
+        this.free.push(slot);
+      }
+    }
+    return keys.map((key) => {
+      let slot = this.byKey.get(key);
+      if (slot === undefined) {
+        slot = this.free.pop() ?? this.next++;
+        this.byKey.set(key, slot);
+      }
+      return slot;
+    });
+  }
+}
+
+/**
+ * The order of the drawn elements (by their React keys). After the owner draws the list the
+ * elements follow the rows' order; while only the range moves, every element keeps its place and
+ * new ones go last, so no element is moved in the page (a moved element is styled and laid out
+ * again as if it were new).
+ */
+function elementOrder(previous: string[] | null, ids: string[]): string[] {
+  if (!previous) return ids;
+  const live = new Set(ids);
+  const kept = previous.filter((id) => live.has(id));
+  const had = new Set(kept);
+  for (const id of ids) if (!had.has(id)) kept.push(id);
+  return kept;
+}
+
+/**
+ * One drawn row, drawn again only when its index, its place or the list's owner (`generation`)
+ * changes: a scroll that changes the range draws only the rows that came into sight.
+ */
+const VirtualRow = memo(function VirtualRow(props: {
+  index: number;
+  top: number;
+  itemBuilder: LxItemBuilder;
+  measure?: (el: Element | null) => void;
+  generation: number;
+}) {
+  return (
+    <div
+      data-index={props.index}
+      ref={props.measure}
+      className="lx-list-row"
+      style={{ transform: `translateY(${props.top}px)` }}
+    >
+      {props.itemBuilder(null, props.index)}
+    </div>
+  );
+});
+
 /**
  * Rows built lazily: only those in and near sight are in the page, each measured once drawn, so a
  * list of thousands of rows scrolls as smoothly as a short one.
@@ -180,6 +249,8 @@ function VirtualRows(props: {
   itemKey?: (index: number) => string | number;
   /** The height of row `index` when known beforehand (such rows are not measured), else undefined. */
   rowHeight?: (index: number) => number | undefined;
+  /** Rows of a known height coming into sight reuse the elements of rows that left it. */
+  reuseRowElements?: boolean;
   style?: CSSProperties;
 }) {
   const { scrollRef, itemCount, itemBuilder, estimatedRowHeight, scrollMargin, itemKey, rowHeight, style } = props;
@@ -205,20 +276,50 @@ function VirtualRows(props: {
     initialRect: { width: 375, height: 812 },
     observeElementRect: observeScrollElementSize,
   });
+  // New props (the owner drew the list) draw every row again; the virtualizer's own drawing (the
+  // range moved) keeps the props object and draws only the rows that changed.
+  const drawn = useRef<{ props: object; generation: number; order: string[] | null; slots: RowSlots | null }>({
+    props,
+    generation: 0,
+    order: null,
+    slots: null,
+  }).current;
+  const ownerDrew = drawn.props !== props;
+  if (ownerDrew) {
+    drawn.props = props;
+    drawn.generation++;
+  }
   const items = virtualizer.getVirtualItems();
+  const measured = items.map((item) => rowHeight?.(item.index) === undefined);
+  let ids: string[];
+  if (props.reuseRowElements) {
+    drawn.slots ??= new RowSlots();
+    const slots = drawn.slots;
+    const slotOf = slots.assign(items.filter((_, i) => !measured[i]).map((item) => item.key));
+    let k = 0;
+    ids = items.map((item, i) => (measured[i] ? `row:${item.key}` : `slot:${slotOf[k++]}`));
+  } else {
+    ids = items.map((item) => `row:${item.key}`);
+  }
+  const rows = items.map((item, i) => (
+    <VirtualRow
+      key={ids[i]}
+      index={item.index}
+      top={item.start - scrollMargin}
+      itemBuilder={itemBuilder}
+      measure={measured[i] ? virtualizer.measureElement : undefined}
+      generation={drawn.generation}
+    />
+  ));
+  let children = rows;
+  if (props.reuseRowElements) {
+    drawn.order = elementOrder(ownerDrew ? null : drawn.order, ids);
+    const at = new Map(ids.map((id, i) => [id, i]));
+    children = drawn.order.map((id) => rows[at.get(id)!]);
+  }
   return (
     <div className="lx-list-rows" style={{ ...style, height: virtualizer.getTotalSize() }}>
-      {items.map((item) => (
-        <div
-          key={item.key}
-          data-index={item.index}
-          ref={rowHeight?.(item.index) === undefined ? virtualizer.measureElement : undefined}
-          className="lx-list-row"
-          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-        >
-          {itemBuilder(null, item.index)}
-        </div>
-      ))}
+      {children}
     </div>
   );
 }
@@ -272,6 +373,13 @@ export interface LxRefreshLoadMoreListViewProps {
    * placed without being measured. Pass a function that changes when the heights do.
    */
   rowHeight?: (index: number) => number | undefined;
+  /**
+   * Rows of a known height that come into sight while the list scrolls take over the elements of
+   * rows that left it (drawn again with their new index) instead of new ones; a row that stays in
+   * sight keeps its element. For rows whose elements hold nothing of their row's own (or that
+   * reset it when given another row).
+   */
+  reuseRowElements?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -296,6 +404,7 @@ export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps)
         scrollMargin={0}
         itemKey={props.itemKey}
         rowHeight={props.rowHeight}
+        reuseRowElements={props.reuseRowElements}
       />
     </div>
   );

@@ -68,7 +68,8 @@ export function LxSwipeRow({
     setOpen(toOpen);
   };
 
-  useImperativeHandle(ref, () => ({ close: () => settle(false) }));
+  // A closed row stays as it is (no style written).
+  useImperativeHandle(ref, () => ({ close: () => (offset.current !== 0 || open ? settle(false) : undefined) }));
 
   // An open row closes at a touch anywhere outside it.
   useEffect(() => {

@@ -329,6 +329,51 @@ describe('LxRefreshLoadMoreListView', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('reused row elements: a scroll moves no element and keeps those of rows in sight; a redraw puts them in order', () => {
+    const list = (builder: (c: unknown, i: number) => React.ReactNode) => (
+      <LxRefreshLoadMoreListView
+        itemCount={1000}
+        itemBuilder={builder}
+        itemKey={(i) => `k${i}`}
+        rowHeight={() => 40}
+        reuseRowElements
+        enableRefresh={false}
+        onLoadMore={() => {}}
+      />
+    );
+    const { container, rerender } = render(list((_c, i) => <span>row {i}</span>));
+    const scroller = container.querySelector('.lx-list-scroll') as HTMLElement;
+    const rowEls = () => [...container.querySelectorAll<HTMLElement>('.lx-list-row')];
+    const byIndex = () => new Map(rowEls().map((el) => [Number(el.dataset.index), el]));
+    const drawnRight = () => {
+      for (const el of rowEls()) {
+        const i = Number(el.dataset.index);
+        expect(el.textContent).toBe(`row ${i}`);
+        expect(el.style.transform).toBe(`translateY(${i * 40}px)`);
+      }
+    };
+    act(() => scrollTo(scroller, 400, 40000));
+    const first = rowEls();
+    const before = byIndex();
+    act(() => scrollTo(scroller, 800, 40000));
+    const after = byIndex();
+    expect(Math.min(...after.keys())).toBeGreaterThan(Math.min(...before.keys()));
+    expect(Math.max(...after.keys())).toBeGreaterThan(Math.max(...before.keys()));
+    // the same elements, in the same places in the page, now partly holding other rows
+    expect(rowEls().length).toBe(first.length);
+    rowEls().forEach((el, i) => {
+      expect(el).toBe(first[i]);
+    });
+    for (const [i, el] of after) if (before.has(i)) expect(el).toBe(before.get(i));
+    drawnRight();
+    // the owner draws the list again: the elements follow the rows' order, each row keeps its element
+    rerender(list((_c, i) => <span>row {i}</span>));
+    const indexes = rowEls().map((el) => Number(el.dataset.index));
+    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    for (const [i, el] of byIndex()) expect(el).toBe(after.get(i));
+    drawnRight();
+  });
+
   it('only the rows in and near sight of a long list are in the page', () => {
     const { container } = render(
       <LxRefreshLoadMoreListView

@@ -227,6 +227,7 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
               itemBuilder={itemBuilder}
               itemKey={itemKey}
               rowHeight={rowHeight}
+              reuseRowElements
               style={LIST_STYLE}
               estimatedRowHeight={75}
               enableRefresh

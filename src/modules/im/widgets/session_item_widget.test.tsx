@@ -157,6 +157,32 @@ describe('conversation row views', () => {
     ]);
   });
 
+  it('an open row given another conversation (its element reused by the list) closes', () => {
+    const row = (r: LxIMSessionInfoItem) => (
+      <LxIMSessionItemWidget sessionItem={r} onTap={() => {}} onRead={() => {}} onDelete={() => {}} />
+    );
+    const { container, rerender } = render(row(item({ unReadNum: 2 })));
+    const swipe = container.querySelector('.lx-swipe-row') as HTMLElement;
+    // jsdom has no PointerEvent: mouse events carrying the pointer's fields
+    const pointer = (target: EventTarget, type: string, x: number) => {
+      const e = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: 10 });
+      Object.defineProperties(e, { pointerId: { value: 1 }, pointerType: { value: 'touch' } });
+      target.dispatchEvent(e);
+    };
+    act(() => {
+      pointer(swipe, 'pointerdown', 300);
+      pointer(document, 'pointermove', 200);
+      pointer(document, 'pointermove', 0);
+      pointer(document, 'pointerup', 0);
+    });
+    expect(swipe.dataset.open).toBe('true');
+    rerender(row(item({ unReadNum: 2 })));
+    expect(swipe.dataset.open).toBe('true');
+    rerender(row(item({ chatKey: 'g1', type: '4', name: '课题组' })));
+    expect(swipe.dataset.open).toBeUndefined();
+    expect((container.querySelector('.lx-swipe-track') as HTMLElement).style.transform).toBe('');
+  });
+
   it('fixed rows: titles, subtitles from the content (empty when unreadable), capped badge, one shared throttle', () => {
     vi.useFakeTimers();
     const work = item({ chatKey: 'w', type: '2', unReadNum: 120, content: '{"title":"请假审批待处理"}' });

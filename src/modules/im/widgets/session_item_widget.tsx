@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useReducer, useRef } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
 import { LxDateUtils } from '../../../utils/date_utils';
 import { useLxScreenMetrics } from '../../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../../utils/text_style_utils';
@@ -157,6 +157,13 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
       updateStatusAndDb();
     });
   const swipe = useRef<LxSwipeRowHandle>(null);
+  // A list may hand this row's element to another conversation: an open row closes then.
+  const shownKey = useRef(item.chatKey);
+  useLayoutEffect(() => {
+    if (shownKey.current === item.chatKey) return;
+    shownKey.current = item.chatKey;
+    swipe.current?.close();
+  }, [item.chatKey]);
   const { screenWidth } = useLxScreenMetrics();
   const kinds = swipeActionKinds(item);
   const press = (run: () => void) => () => {
