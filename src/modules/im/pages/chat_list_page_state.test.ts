@@ -308,13 +308,16 @@ describe('conversation list reloads', () => {
     expect(b2.unReadNum).toBe(2);
     expect(c2).not.toBe(c);
     expect(c2.unReadNum).toBeUndefined();
+    // the badge kept up with the reloads counts what a sum over the rows counts
+    expect(state.unreadTotal).toBe(unreadBadge(state.sessionList));
+    expect(state.unreadTotal).toBe(2);
   });
 
   it('a reload reads only the conversations written since the last read and shows what a whole read shows', async () => {
     const T = 1_700_000_000_000;
     await store(
       session('pin', { isTop: '1', timestamp: T - 50 }),
-      ...['a', 'b', 'c', 'd', 'e'].map((k, i) => session(k, { timestamp: T - i * 10 })),
+      ...['a', 'b', 'c', 'd', 'e'].map((k, i) => session(k, { timestamp: T - i * 10, unReadNum: i })),
     );
     await startOffline();
     const db = LxIMSessionDbHelper.getInstance();
@@ -338,6 +341,7 @@ describe('conversation list reloads', () => {
         state.sessionList.slice(2).every((r, i) => sameRow(r, fresh[i])),
         what,
       ).toBe(true);
+      expect(state.unreadTotal, what).toBe(unreadBadge(state.sessionList));
     }
     expect(whole).not.toHaveBeenCalled();
     expect(chatKeys().slice(2)).toEqual(['e', 'pin', 'd', 'a', 'b', 'n']);

@@ -52,13 +52,16 @@ export function opensAssistant(record: LxIMSessionInfoItem): boolean {
   return record.messageType === '8' && record.method === '83';
 }
 
+/** What a row adds to the tab badge: its unread count when present and above 0. */
+function unreadOf(r: LxIMSessionInfoItem | null | undefined): number {
+  const n = r?.unReadNum;
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
+}
+
 /** The tab badge: the sum of the rows' unread counts that are present and above 0. */
 export function unreadBadge(rows: readonly LxIMSessionInfoItem[]): number {
   let sum = 0;
-  for (const r of rows) {
-    const n = r.unReadNum;
-    if (typeof n === 'number' && Number.isFinite(n) && n > 0) sum += Math.trunc(n);
-  }
+  for (const r of rows) sum += unreadOf(r);
   return sum;
 }
 
@@ -109,19 +112,41 @@ export function compareSessionRows(a: LxIMSessionInfoItem, b: LxIMSessionInfoIte
  * The chat conversations after the writes of `changedKeys`: the rows of those keys leave, their
  * `fresh` rows (those still in the list) come in at their places in the store's order; every
  * other row stays as it is, and a fresh row that draws the same as its old record keeps the record.
+ *
+ * The rows that stay are in the store's order (every change of a row's place is a logged write),
+ * so each incoming row's place is found by bisection. With `shown` (the records of `current` by
+ * key) the changed rows are found without going through every row: the work grows with the
+ * changes, apart from copying the list's slots.
  */
 export function patchSessionRows(
   current: readonly LxIMSessionInfoItem[],
   changedKeys: readonly string[],
   fresh: readonly LxIMSessionInfoItem[],
+  shown?: ReadonlyMap<string, LxIMSessionInfoItem>,
 ): LxIMSessionInfoItem[] {
   const changed = new Set(changedKeys);
   const old = new Map<string, LxIMSessionInfoItem>();
-  const kept: LxIMSessionInfoItem[] = [];
-  for (const r of current) {
-    if (changed.has(r.chatKey)) old.set(r.chatKey, r);
-    else kept.push(r);
+  const gone: number[] = [];
+  if (shown) {
+    for (const k of changed) {
+      const r = shown.get(k);
+      const at = r ? current.indexOf(r) : -1;
+      if (r && at >= 0) {
+        old.set(k, r);
+        gone.push(at);
+      }
+    }
+    gone.sort((a, b) => a - b);
+  } else {
+    for (let i = 0; i < current.length; i++) {
+      const r = current[i];
+      if (changed.has(r.chatKey)) {
+        old.set(r.chatKey, r);
+        gone.push(i);
+      }
+    }
   }
+  const kept = spliced(current, gone);
   const incoming = fresh
     .filter((f) => changed.has(f.chatKey))
     .map((f) => {
@@ -129,14 +154,44 @@ export function patchSessionRows(
       return o && sameRow(o, f) ? o : f;
     })
     .sort(compareSessionRows);
-  const rows: LxIMSessionInfoItem[] = [];
-  let i = 0;
-  for (const r of kept) {
-    while (i < incoming.length && compareSessionRows(incoming[i], r) <= 0) rows.push(incoming[i++]);
-    rows.push(r);
+  if (incoming.length === 0) return kept;
+  // Each incoming row goes before the first kept row that does not come before it.
+  const parts: (LxIMSessionInfoItem | LxIMSessionInfoItem[])[] = [];
+  let from = 0;
+  for (const row of incoming) {
+    let lo = from;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (compareSessionRows(row, kept[mid]) <= 0) hi = mid;
+      else lo = mid + 1;
+    }
+    if (lo > from) parts.push(kept.slice(from, lo));
+    parts.push(row);
+    from = lo;
   }
-  while (i < incoming.length) rows.push(incoming[i++]);
-  return rows;
+  if (from < kept.length) parts.push(kept.slice(from));
+  return ([] as LxIMSessionInfoItem[]).concat(...parts);
+}
+
+/** `rows` without the rows at `indexes` (ascending), copied slice by slice. */
+function spliced(rows: readonly LxIMSessionInfoItem[], indexes: readonly number[]): LxIMSessionInfoItem[] {
+  if (indexes.length === 0) return rows.slice();
+  const parts: LxIMSessionInfoItem[][] = [];
+  let from = 0;
+  for (const i of indexes) {
+    if (i > from) parts.push(rows.slice(from, i));
+    from = i + 1;
+  }
+  if (from < rows.length) parts.push(rows.slice(from));
+  return ([] as LxIMSessionInfoItem[]).concat(...parts);
+}
+
+/** A patch of the shown rows: the changed keys, their rows to come in, the rows it was made on. */
+interface LxIMChatListPatch {
+  keys: readonly string[];
+  incoming: readonly LxIMSessionInfoItem[];
+  base: readonly LxIMSessionInfoItem[];
 }
 
 /**
@@ -180,6 +235,14 @@ export class LxIMChatListPageState {
    */
   private listMark: number | null = null;
   private readonly recheck = new Set<string>();
+  /** The chat rows shown, by key (a reload finds the rows it replaces without a walk through all). */
+  private shownByKey = new Map<string, LxIMSessionInfoItem>();
+  /**
+   * The chat rows' share of the tab badge, kept up with each patch; `counted` holds what each row
+   * added (a row's count can be changed in memory by its read mark; such a row is read again).
+   */
+  private chatUnread = 0;
+  private counted = new WeakMap<LxIMSessionInfoItem, number>();
   /** Counts the store reads started; a read that ends after a later-started one is dropped. */
   private readGeneration = 0;
   private latestRead: Promise<void> = Promise.resolve();
@@ -293,8 +356,18 @@ export class LxIMChatListPageState {
     if (!changes || changes.overflow) return false;
     if (this.disposed || generation !== this.readGeneration) return true;
     if (this.listMark !== base) return false;
-    const chats = patchSessionRows(this.sessionList.slice(2), changes.keys, LxIMSessionDbHelper.rows(changes.rows));
-    if (await this.applyRead(generation, chats, changes.mark, true)) for (const k of again) this.recheck.delete(k);
+    const changed = new Set(changes.keys);
+    const incoming = LxIMSessionDbHelper.rows(changes.rows)
+      .filter((f) => changed.has(f.chatKey))
+      .map((f) => {
+        const o = this.shownByKey.get(f.chatKey);
+        return o && sameRow(o, f) ? o : f;
+      });
+    const patch = { keys: changes.keys, incoming, base: this.sessionList };
+    const chats = patchSessionRows(patch.base.slice(2), changes.keys, incoming, this.shownByKey);
+    if (await this.applyRead(generation, chats, changes.mark, patch)) {
+      for (const k of again) this.recheck.delete(k);
+    }
     return true;
   }
 
@@ -315,13 +388,14 @@ export class LxIMChatListPageState {
 
   /**
    * Puts a read (of the store at `mark`) in place of the rows unless a later read started; false
-   * when it was dropped. `patched`: the chats are the shown rows patched, their records kept already.
+   * when it was dropped. `patched`: the keys of a patch (the chats are the shown rows patched, their
+   * records kept already); null for a read of every row.
    */
   private async applyRead(
     generation: number,
     chats: LxIMSessionInfoItem[],
     mark: number | null,
-    patched = false,
+    patched: LxIMChatListPatch | null = null,
   ): Promise<boolean> {
     if (chats.length === 0) {
       console.log(`[IM]-loadDbData: 空 ${Date.now()}`);
@@ -342,10 +416,18 @@ export class LxIMChatListPageState {
     const workRow = keep(work, this.sessionList[0]);
     const emailRow = keep(email, this.sessionList[1]);
     let kept = chats;
-    if (!patched) {
-      const shown = new Map<string, LxIMSessionInfoItem>();
-      for (const r of this.sessionList.slice(2)) shown.set(r.chatKey, r);
+    if (patched) {
+      // A row added meanwhile ("addSessionItemToList"): the patch goes onto the rows as they are now.
+      if (this.sessionList !== patched.base) {
+        kept = patchSessionRows(this.sessionList.slice(2), patched.keys, patched.incoming, this.shownByKey);
+      }
+      this.patchShown(patched.keys, patched.incoming);
+    } else {
+      const shown = this.shownByKey;
       kept = chats.map((c) => keep(c, shown.get(c.chatKey)));
+      this.shownByKey = new Map();
+      this.chatUnread = 0;
+      for (const r of kept) this.addShown(r);
     }
     const rows = [workRow, emailRow, ...kept];
     this.sessionList = rows;
@@ -355,6 +437,24 @@ export class LxIMChatListPageState {
     if (mark === null) this.recheck.clear();
     console.log(`[IM]-loadDbData-end: items-${chats.length} ${Date.now()}`);
     return true;
+  }
+
+  private addShown(r: LxIMSessionInfoItem): void {
+    const n = unreadOf(r);
+    this.shownByKey.set(r.chatKey, r);
+    this.counted.set(r, n);
+    this.chatUnread += n;
+  }
+
+  /** The shown-row index and badge share after a patch: the rows of `keys` left, `incoming` came in. */
+  private patchShown(keys: readonly string[], incoming: readonly LxIMSessionInfoItem[]): void {
+    for (const k of keys) {
+      const r = this.shownByKey.get(k);
+      if (!r) continue;
+      this.shownByKey.delete(k);
+      this.chatUnread -= this.counted.get(r) ?? 0;
+    }
+    for (const r of incoming) this.addShown(r);
   }
 
   private scheduleEmptyPoll(): void {
@@ -491,9 +591,15 @@ export class LxIMChatListPageState {
     return true;
   }
 
+  /** The tab badge of the rows shown (`unreadBadge` of `sessionList`, kept up with each reload). */
+  get unreadTotal(): number {
+    if (this.sessionList.length < 2) return unreadBadge(this.sessionList);
+    return this.chatUnread + unreadOf(this.sessionList[0]) + unreadOf(this.sessionList[1]);
+  }
+
   async changeTabItemBadge(): Promise<void> {
     try {
-      await LxBridgeDataManager.changeTabItemBadge(this.tabItemInfo.tabUrl ?? '', unreadBadge(this.sessionList));
+      await LxBridgeDataManager.changeTabItemBadge(this.tabItemInfo.tabUrl ?? '', this.unreadTotal);
     } catch (error) {
       console.log('changeTabItemBadge-error: ', error);
     }
@@ -506,6 +612,7 @@ export class LxIMChatListPageState {
     if (this.sessionList.length <= 2) return;
     if (this.sessionList.some((r) => r.chatKey === record.chatKey)) return;
     this.sessionList = [...this.sessionList.slice(0, 2), record, ...this.sessionList.slice(2)];
+    this.addShown(record);
     this.recheck.add(record.chatKey);
     this.redraw();
   }
