@@ -429,7 +429,8 @@ export class LxIMChatListPageState {
       this.chatUnread = 0;
       for (const r of kept) this.addShown(r);
     }
-    const rows = [workRow, emailRow, ...kept];
+    // concat copies the slots natively (a spread walks them one by one in code that runs seldom).
+    const rows = [workRow, emailRow].concat(kept);
     this.sessionList = rows;
     this.workItem = workRow;
     this.emailItem = emailRow;
