@@ -89,6 +89,11 @@ export interface LxAnimatedListProps<T> {
   rowHeight?: (value: T) => number | undefined;
   /** Space under the last row. */
   bottomPadding?: number;
+  /**
+   * Laid out but not shown, and without rows: the list's frame (scroll box, pull-to-refresh,
+   * virtualiser) is ready beforehand, so the rows are all that is left to draw once it shows.
+   */
+  hidden?: boolean;
   className?: string;
 }
 
@@ -101,6 +106,8 @@ function AnimatedRows<T>(props: {
   scrollRef: RefObject<HTMLDivElement | null>;
   /** Receives the rows' total height at every drawing. */
   totalSize: { current: number };
+  /** False: no rows are drawn (the list is hidden). */
+  active: boolean;
 }) {
   const { model, itemBuilder, estimatedRowHeight, rowHeight } = props;
   const version = useSyncExternalStore(model.subscribe, model.snapshot, model.snapshot);
@@ -142,7 +149,7 @@ function AnimatedRows<T>(props: {
     for (let k = 0; k < i; k++) if (!drawn[k].removing) n++;
     return n;
   };
-  const rows = virtualizer.getVirtualItems();
+  const rows = props.active ? virtualizer.getVirtualItems() : [];
   // A few new rows of a known height are built per frame, those in sight first; the others are
   // left out (their places stay blank) until the next frames. A jump to a far offset thus never
   // builds a whole screen of rows in one frame.
@@ -216,9 +223,10 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
         rowHeight={rowHeight}
         scrollRef={scrollRef}
         totalSize={totalSize}
+        active={!props.hidden}
       />
     ),
-    [model, itemBuilder, estimatedRowHeight, rowHeight],
+    [model, itemBuilder, estimatedRowHeight, rowHeight, props.hidden],
   );
   const content = (
     <div
@@ -234,7 +242,9 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
   return (
     <div
       ref={scrollRef}
-      className={props.className ? `lx-list-scroll ${props.className}` : 'lx-list-scroll'}
+      className={['lx-list-scroll', props.className, props.hidden ? 'lx-list-hidden' : undefined]
+        .filter(Boolean)
+        .join(' ')}
       onScroll={(e) => {
         // The extent of the rows themselves: the extra pixel that keeps a short list scrollable
         // does not count, so a list that fits reports 0.

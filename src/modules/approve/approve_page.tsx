@@ -1,5 +1,5 @@
 import { Tabs } from 'antd-mobile';
-import { type MouseEvent, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { type MouseEvent, type ReactNode, useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxBasePage } from '../../widgets/base_page';
 import { LxCustomFutureBuilder } from '../../widgets/custom_future_builder';
@@ -23,9 +23,15 @@ const VIEWS: Record<string, () => ReactNode> = {
   抄送转发: () => <LxApproveForwardListWidget />,
 };
 
+/**
+ * The pending tab's title with the count. A new count is drawn after more urgent work (the tab bar
+ * then measures its tabs again): the pending list's first cards, which come with the same answer,
+ * are drawn first.
+ */
 function TodoTitle({ state }: { state: LxApprovePageState }) {
   useLxListenable(state.todoCountListenable);
-  return <>待审批({state.todoCountListenable.todoCount})</>;
+  const count = useDeferredValue(state.todoCountListenable.todoCount);
+  return <>待审批({count})</>;
 }
 
 function TabsView({ state, controller }: { state: LxApprovePageState; controller: LxApproveTabController }) {

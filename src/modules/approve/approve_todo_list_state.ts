@@ -101,7 +101,16 @@ export class LxApproveTodoListState extends LxApproveSearchState {
 
   // ------------------------------------------------------------------ loads
 
+  /**
+   * The number of the shown load (1 for the start's, and for the time before it): the view gives
+   * each shown load a list of its own.
+   */
+  shownLoad = 1;
+  private futuresSet = 0;
+
   private setFuture(future: Promise<void>): void {
+    this.futuresSet += 1;
+    this.shownLoad = Math.max(1, this.futuresSet);
     this.futureFailed = false;
     future.catch(() => {
       if (this.todoFuture.value === future) this.futureFailed = true;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxToastUtils } from '../../utils/toast_utils';
@@ -31,6 +31,60 @@ function Footer({ state }: { state: LxApproveTodoListState }) {
   );
 }
 
+/** Whether `future` has completed without error (false while it runs and after a failure). */
+function useSucceeded(future: Promise<unknown>): boolean {
+  const [succeeded, setSucceeded] = useState<Promise<unknown> | null>(null);
+  useEffect(() => {
+    let live = true;
+    future.then(
+      () => live && setSucceeded(future),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [future]);
+  return succeeded === future;
+}
+
+/** The list area: the shown load's list and, while it runs or after it failed, the spinner or reload button. */
+const TodoBody = memo(function TodoBody({ state }: { state: LxApproveTodoListState }) {
+  const future = useSyncExternalStore(state.todoFuture.subscribe, state.todoFuture.get);
+  const done = useSucceeded(future);
+  const s = useTextScale();
+  // Every task card is as high as the text scale makes it; only the empty row is measured.
+  const rowHeight = useCallback((row: LxApproveTodoRow) => (row === null ? undefined : todoCardHeight(s) + 10), [s]);
+  const buildRow = useCallback(
+    (row: LxApproveTodoRow) =>
+      row === null ? (
+        <div className="lx-approve-empty-row" style={LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 14)}>
+          暂无新的流程数据
+        </div>
+      ) : (
+        <LxApproveTodoItemWidget item={row} onTap={openApproveTask} onMarkDone={(id) => void state.markDone(id)} />
+      ),
+    [state],
+  );
+  return (
+    <div className="lx-approve-todo-body">
+      {/* Each load gets a list of its own, built while it runs and shown once it has succeeded. */}
+      <LxAnimatedList
+        key={state.shownLoad}
+        hidden={!done}
+        className="lx-approve-todo-scroll"
+        model={state.rows}
+        estimatedRowHeight={todoCardHeight(s) + 10}
+        rowHeight={rowHeight}
+        bottomPadding={24}
+        itemBuilder={buildRow}
+        onScroll={(pixels, max) => state.onScroll(pixels, max)}
+        onRefresh={() => state.refreshCurrentList()}
+      />
+      <LxCustomFutureBuilder future={future} showLoading onRetry={() => state.retry()} builder={() => null} />
+    </div>
+  );
+});
+
 /**
  * The pending approvals: the header with search box and filter button, the animated list of task
  * cards (paged by cursor, pull to refresh, swipe to mark done), its footer and the filter panel.
@@ -43,21 +97,7 @@ export function LxApproveTodoListWidget() {
     state.start();
     return () => state.dispose();
   }, [state]);
-  const future = useSyncExternalStore(state.todoFuture.subscribe, state.todoFuture.get);
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
-  const s = useTextScale();
-  // Every task card is as high as the text scale makes it; only the empty row is measured.
-  const rowHeight = useCallback((row: LxApproveTodoRow) => (row === null ? undefined : todoCardHeight(s) + 10), [s]);
-
-  const buildRow = (row: LxApproveTodoRow) =>
-    row === null ? (
-      <div className="lx-approve-empty-row" style={LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 14)}>
-        暂无新的流程数据
-      </div>
-    ) : (
-      <LxApproveTodoItemWidget item={row} onTap={openApproveTask} onMarkDone={(id) => void state.markDone(id)} />
-    );
-
   return (
     <LxApproveListFrame
       name="todo"
@@ -65,22 +105,7 @@ export function LxApproveTodoListWidget() {
       input={state}
       footer={<Footer state={state} />}
     >
-      <LxCustomFutureBuilder
-        future={future}
-        showLoading
-        onRetry={() => state.retry()}
-        builder={() => (
-          <LxAnimatedList
-            model={state.rows}
-            estimatedRowHeight={todoCardHeight(s) + 10}
-            rowHeight={rowHeight}
-            bottomPadding={24}
-            itemBuilder={buildRow}
-            onScroll={(pixels, max) => state.onScroll(pixels, max)}
-            onRefresh={() => state.refreshCurrentList()}
-          />
-        )}
-      />
+      <TodoBody state={state} />
     </LxApproveListFrame>
   );
 }
