@@ -38,8 +38,6 @@ export interface LxIMContentContext {
   /** The row's bubble colour. */
   backGroundColor: string;
   isMe: boolean;
-  /** Screen width. */
-  W: number;
   /** Text scale. */
   s: number;
   /** The frame shown by a playing voice. */
@@ -54,6 +52,9 @@ export interface LxIMContentContext {
   onFriendCardTapped: (user: import('../../entities/user_info_item').LxIMUserInfoItem) => void;
   onGroupCardTapped: (message: LxIMMessageInfoItem) => void;
 }
+
+/** A share of the screen's width (the viewport's: the screen of the module's web view). */
+const screenShare = (share: number) => `${Math.round(share * 100)}vw`;
 
 const text = (color: string, size: number, weight?: number): CSSProperties =>
   LxTextStyleUtils.sansCNTextStyle(color, size, weight ? { fontWeight: weight } : {});
@@ -132,7 +133,7 @@ function TextView({ ctx }: { ctx: LxIMContentContext }) {
     <Tappable
       className="lx-im-text-view"
       onTap={ctx.tap(() => {})}
-      style={{ background: ctx.backGroundColor, maxWidth: 0.75 * ctx.W }}
+      style={{ background: ctx.backGroundColor, maxWidth: screenShare(0.75) }}
     >
       <LxIMRichTextView text={ctx.message.content.trim()} style={TEXT_STYLE} />
     </Tappable>
@@ -151,7 +152,7 @@ export function PictureView({ ctx, quote }: { ctx: LxIMContentContext; quote?: L
       onTap={ctx.tap(() => {
         if (!uploading) ctx.onImageItemTapped(address, !!quote);
       })}
-      style={{ width: (quote ? 0.15 : 0.25) * ctx.W, position: 'relative' }}
+      style={{ width: screenShare(quote ? 0.15 : 0.25), position: 'relative' }}
       uploading={uploading}
     >
       <div key={shown} className="lx-im-fade-in">
@@ -178,7 +179,7 @@ export function FileView({ ctx, quote }: { ctx: LxIMContentContext; quote?: LxIM
       className={quote ? 'lx-im-file-view lx-im-quote-file' : 'lx-im-file-view'}
       onTap={ctx.tap(() => ctx.onFileItemTapped(file))}
       style={{
-        maxWidth: 0.5 * ctx.W,
+        maxWidth: screenShare(0.5),
         borderRadius: 6,
         padding: 6,
         boxSizing: 'border-box',
@@ -273,7 +274,7 @@ export function GifView({ ctx, gifKey, quote }: { ctx: LxIMContentContext; gifKe
     <Tappable
       className="lx-im-gif-view"
       onTap={ctx.tap(() => {})}
-      style={{ maxWidth: (quote ? 0.1 : 0.3) * ctx.W, display: 'flex', alignItems: 'flex-start' }}
+      style={{ maxWidth: screenShare(quote ? 0.1 : 0.3), display: 'flex', alignItems: 'flex-start' }}
     >
       <img
         src={LxIMEmojiConfigManager.gifAsset(gifKey)}
@@ -352,7 +353,7 @@ function MergeView({ ctx }: { ctx: LxIMContentContext }) {
       className="lx-im-merge-view"
       onTap={ctx.tap(() => ctx.onMergeItemTapped(ctx.message))}
       style={bubble(ctx, {
-        maxWidth: 0.5 * ctx.W,
+        maxWidth: screenShare(0.5),
         height: mergeRecordHeight(record ? lines.length : null, ctx.s),
         padding: 6,
         display: 'flex',
@@ -430,7 +431,7 @@ export function buildMessageQuoteWidget(ctx: LxIMContentContext, quote: LxIMMess
       className="lx-im-quote-block"
       onTap={ctx.tap(onTap)}
       style={{
-        maxWidth: 0.75 * ctx.W,
+        maxWidth: screenShare(0.75),
         marginTop: 5,
         padding: 5,
         borderRadius: 6,

@@ -11,7 +11,6 @@ import {
 } from 'react';
 import { copyToClipboard } from '../../../../platform/clipboard';
 import { LxDateUtils } from '../../../../utils/date_utils';
-import { useLxScreenMetrics } from '../../../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxPlaceHolderImage } from '../../../../widgets/place_holder_image';
 import { useTextScale } from '../../../base/base_module_state';
@@ -220,7 +219,6 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
   const latest = useRef(props);
   latest.current = props;
   const [cb] = useState(() => callbacksThrough(latest));
-  const { screenWidth: W } = useLxScreenMetrics();
   const s = useTextScale();
   const [drawCount, redraw] = useReducer((n: number) => n + 1, 0);
   const [audioImageIndex, setAudioImageIndex] = useState(0);
@@ -302,7 +300,6 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
       message,
       form,
       isMultiSelect,
-      W,
       s,
       audioImageIndex,
       popupMenu,
@@ -346,7 +343,6 @@ export function LxIMChatMessageItemWidget(props: LxIMChatMessageItemWidgetProps)
       message,
       backGroundColor,
       isMe: message.isMe,
-      W,
       s,
       audioImageIndex,
       tap,

@@ -149,6 +149,24 @@ describe('opening', () => {
     expect(page.groupUsersCount.value).toBe(4);
   });
 
+  it('a chat the peer has read shows its stored rows read and marks them in the store; an unread one leaves them', async () => {
+    await LxIMMessageDbHelper.getInstance().batchMessages([
+      message('o-1', { sender: 'zhangsan', receiver: 'lisi', hasRead: false }),
+      message('o-2', { sender: 'zhangsan', receiver: 'lisi', hasRead: false, timestamp: 1_735_700_002_000 }),
+    ]);
+    const db = await LxIMDatabaseHelper.getInstance().database;
+    const stored = async () =>
+      (await db.query('SELECT HasRead FROM Messages WHERE SessionId = ?', [PRIVATE])).map((r) => r.HasRead);
+    const unread = open(session({ hasRead: false })).page;
+    await started(unread);
+    expect(unread.messageList.map((m) => m.hasRead)).toEqual([false, false]);
+    expect(await stored()).toEqual([0, 0]);
+    const { page } = open(session({ hasRead: true }));
+    await started(page);
+    expect(page.messageList.map((m) => m.hasRead)).toEqual([true, true]);
+    await until(async () => (await stored()).every((v) => v === 1), 'store marked');
+  });
+
   it('with an empty store shows the server newest page', async () => {
     const { page } = open();
     await started(page);

@@ -333,10 +333,24 @@ export class LxIMChatMessagePageState {
 
   private async loadStartPage(): Promise<void> {
     const type = this.sessionType;
+    const readPage = async (): Promise<LxIMMessageInfoItem[]> => {
+      try {
+        return await LxIMMessageDbHelper.getInstance().queryMessagesByChatKey(this.chatKey, 0);
+      } catch (error) {
+        console.log(`[IM-会话页] 本地消息读取失败: ${errorText(error)}`);
+        return [];
+      }
+    };
+    // The store serves one query at a time: the first page is asked for right behind the lookup of
+    // the peer and read again only when the peer has to be fetched first.
+    let pageRead: Promise<LxIMMessageInfoItem[]> | null = null;
     if (type === LX_IM_PRIVATE_CHAT) {
       const userId = this.sessionItem.userId ?? '';
-      const peer = await LxIMUserDbHelper.getInstance().queryByUserId(userId);
+      const lookup = LxIMUserDbHelper.getInstance().queryByUserId(userId);
+      pageRead = readPage();
+      const peer = await lookup;
       if (!peer) {
+        pageRead = null;
         try {
           await this.userInfoRequest.loadUserInfoData(userId);
         } catch (error) {
@@ -352,13 +366,13 @@ export class LxIMChatMessagePageState {
       if (!this.groupInfoItem) await this.loadGroupInfoData();
       else this.background('loadGroupInfoData', this.loadGroupInfoData());
     }
-    await this.updateMessageDbReadStatus();
-    let page: LxIMMessageInfoItem[] = [];
-    try {
-      page = await LxIMMessageDbHelper.getInstance().queryMessagesByChatKey(this.chatKey, 0);
-    } catch (error) {
-      console.log(`[IM-会话页] 本地消息读取失败: ${errorText(error)}`);
-    }
+    pageRead ??= readPage();
+    // Marking the stored rows read is written behind the page's read (every later read comes after
+    // it); the page's rows take the mark at once.
+    const marksRead = this.marksStoredRowsRead();
+    if (marksRead) this.background('updateMessageDbReadStatus', this.updateMessageDbReadStatus());
+    const page = await pageRead;
+    if (marksRead) for (const m of page) m.hasRead = true;
     this.firstPageReadDone();
     if (page.length > 0) {
       this.insertOlderBatch(page, 'start');
@@ -393,8 +407,13 @@ export class LxIMChatMessagePageState {
     }
   }
 
+  /** Whether opening marks every stored message of the conversation read (a private chat read by the peer). */
+  private marksStoredRowsRead(): boolean {
+    return this.sessionType === LX_IM_PRIVATE_CHAT && this.sessionItem.hasRead === true;
+  }
+
   async updateMessageDbReadStatus(): Promise<void> {
-    if (this.sessionType === LX_IM_PRIVATE_CHAT && this.sessionItem.hasRead) {
+    if (this.marksStoredRowsRead()) {
       await LxIMMessageDbHelper.getInstance().updateMessagesReadStatus(this.chatKey);
     }
   }
