@@ -251,6 +251,8 @@ function VirtualRows(props: {
   rowHeight?: (index: number) => number | undefined;
   /** Rows of a known height coming into sight reuse the elements of rows that left it. */
   reuseRowElements?: boolean;
+  /** Rows drawn beyond each end of the visible part (8 when not given). */
+  overscan?: number;
   style?: CSSProperties;
 }) {
   const { scrollRef, itemCount, itemBuilder, estimatedRowHeight, scrollMargin, itemKey, rowHeight, style } = props;
@@ -271,7 +273,7 @@ function VirtualRows(props: {
     ...(measuredKey ? { getItemKey: measuredKey } : {}),
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => rowHeight?.(i) ?? estimatedRowHeight,
-    overscan: 8,
+    overscan: props.overscan ?? 8,
     scrollMargin,
     initialRect: { width: 375, height: 812 },
     observeElementRect: observeScrollElementSize,
@@ -380,6 +382,11 @@ export interface LxRefreshLoadMoreListViewProps {
    * reset it when given another row).
    */
   reuseRowElements?: boolean;
+  /**
+   * Rows drawn beyond each end of the visible part (8 when not given); fewer keep the page smaller
+   * while it scrolls (every drawn row costs each frame's painting something).
+   */
+  overscan?: number;
   className?: string;
   style?: CSSProperties;
 }
@@ -405,6 +412,7 @@ export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps)
         itemKey={props.itemKey}
         rowHeight={props.rowHeight}
         reuseRowElements={props.reuseRowElements}
+        overscan={props.overscan}
       />
     </div>
   );

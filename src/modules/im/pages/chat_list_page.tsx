@@ -228,6 +228,7 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
               itemKey={itemKey}
               rowHeight={rowHeight}
               reuseRowElements
+              overscan={4}
               style={LIST_STYLE}
               estimatedRowHeight={75}
               enableRefresh

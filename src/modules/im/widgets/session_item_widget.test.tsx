@@ -199,7 +199,8 @@ describe('conversation row views', () => {
     expect(w.querySelector('.lx-session-subtitle')!.textContent).toBe('请假审批待处理');
     expect(w.querySelector('.lx-session-badge')!.textContent).toBe('99');
     expect(e.querySelector('.lx-session-subtitle')!.textContent).toBe('');
-    expect((e.querySelector('.lx-session-badge') as HTMLElement).style.opacity).toBe('0');
+    expect(e.querySelector('.lx-session-badge')!.classList.contains('lx-session-badge-none')).toBe(true);
+    expect(w.querySelector('.lx-session-badge')!.classList.contains('lx-session-badge-none')).toBe(false);
     act(() => {
       fireEvent.click(w);
       fireEvent.click(e);

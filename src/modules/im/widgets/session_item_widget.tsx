@@ -76,9 +76,13 @@ export function markSessionRead(item: LxIMSessionInfoItem, loginUserId = cachedL
   return changed;
 }
 
+/** The unread badge; without a count it keeps its place, unseen (hidden, not transparent: nothing to blend). */
 function Badge({ text }: { text: string | null }) {
   return (
-    <span className="lx-session-badge" data-badge={text ?? ''} style={{ opacity: text === null ? 0 : 1 }}>
+    <span
+      className={text === null ? 'lx-session-badge lx-session-badge-none' : 'lx-session-badge'}
+      data-badge={text ?? ''}
+    >
       {text ?? ''}
     </span>
   );
