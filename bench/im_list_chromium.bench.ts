@@ -167,6 +167,7 @@ try {
   });
   const readsBefore = (await frame.evaluate(() => (window as any).__lxModule.imList.reads)) as number;
   await frame.evaluate(() => (window as any).__lxModule.imList.startFrames());
+  const beforePushes = await metrics();
   for (const m of messages) im.push(ME, m);
   const sinceLast = (await frame.evaluate(([e]) => (window as any).__lxModule.imList.countsShown(e, 5), [
     expected,
@@ -174,12 +175,17 @@ try {
   const pushFrames = (await frame.evaluate(() => (window as any).__lxModule.imList.stopFrames())) as {
     maxGapMs: number;
     over50: number;
+    frames: number;
   };
+  const afterPushes = await metrics();
   const reads = ((await frame.evaluate(() => (window as any).__lxModule.imList.reads)) as number) - readsBefore;
   out('1,000 pushed messages over 50 conversations:');
   out(`  list reads ${reads} (aim: at most ${1000 / 50}: ${verdict(reads <= 1000 / 50)})`);
   out(
     `  while reloading: longest frame ${f0(pushFrames.maxGapMs)} ms, ${pushFrames.over50} over 50 ms (aim: none: ${verdict(pushFrames.over50 === 0)})`,
+  );
+  out(
+    `  ${pushFrames.frames} frames until the final counts showed; main thread per frame: ${perFrame(beforePushes, afterPushes, pushFrames.frames)}`,
   );
   out(
     `  final counts on screen ${f0(sinceLast)} ms after the last "refreshSessionListUI" (aim: ≤ 300 ms: ${verdict(sinceLast <= 300)})`,
