@@ -1,4 +1,4 @@
-import { type Key, useVirtualizer } from '@tanstack/react-virtual';
+import { type Key, type Range, useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
@@ -71,6 +71,26 @@ class RowSlots {
   }
 }
 
+/** The rows drawn change by this many at once. */
+const ROW_BLOCK = 8;
+
+/**
+ * The rows the list draws: from the block of ROW_BLOCK rows that holds the first row wanted (the
+ * rows in sight and `overscan` above), a run long enough for the rows in sight, `overscan` on both
+ * sides and one block. While the list scrolls, the rows drawn change only when the first row wanted
+ * enters another block: one change of a block of rows every few frames, instead of a change of a row
+ * or two in nearly every frame (each change costs the page about the same, whatever its size).
+ */
+function rowsInBlocks(range: Range, viewportHeight: number, rowHeight: number): number[] {
+  const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / ROW_BLOCK) * ROW_BLOCK);
+  // The rows in sight: as many as the box can show (the count of the range varies by one while it scrolls).
+  const inSight = Math.max(range.endIndex - range.startIndex + 1, Math.ceil(viewportHeight / rowHeight) + 1);
+  const last = Math.min(range.count - 1, first + inSight + 2 * range.overscan + ROW_BLOCK - 1);
+  const rows: number[] = [];
+  for (let i = first; i <= last; i++) rows.push(i);
+  return rows;
+}
+
 function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }) {
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
   // Every row has the height of the text scale (no row is measured).
@@ -81,13 +101,17 @@ function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }
   // The same key function while the list and the row height stay: a new one makes the virtualizer
   // place every row again.
   const itemKey = useCallback((i: number) => list[i]?.chatKey ?? i, [list, rowHeight]);
+  const viewport = useRef(0);
+  const rangeExtractor = useCallback((range: Range) => rowsInBlocks(range, viewport.current, rowHeight), [rowHeight]);
   const virtualizer = useVirtualizer({
     count: list.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
     getItemKey: itemKey,
-    overscan: 8,
+    overscan: 4,
+    rangeExtractor,
   });
+  viewport.current = virtualizer.scrollRect?.height ?? 0;
   const items = virtualizer.getVirtualItems();
   const slotOf = slots.assign(items.map((v) => v.key));
   // The rows stay in the order of their slots: a row that comes in changes in place, no element moves.
