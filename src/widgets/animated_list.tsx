@@ -38,7 +38,6 @@ function AnimatedRow(props: {
   children: ReactNode;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLDivElement>(null);
   const animated = useRef(false);
   const { measure } = props;
   // A stable ref: the list measures a row when it mounts, not again at every redraw of the list.
@@ -55,8 +54,15 @@ function AnimatedRow(props: {
     animated.current = true;
     const height = el.getBoundingClientRect().height;
     const timing = { duration: LX_ANIMATED_LIST_REMOVE_MS, easing: 'linear', fill: 'forwards' as const };
-    el.animate([{ height: `${height}px` }, { height: '0px' }], timing);
-    inner.current?.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(-100%)' }], timing);
+    // The row slides out by its own width (its `translate`, apart from the `transform` that places
+    // it) while it shrinks; it clips its content, so the content goes with it.
+    el.animate(
+      [
+        { height: `${height}px`, translate: '0 0' },
+        { height: '0px', translate: '-100% 0' },
+      ],
+      timing,
+    );
   }, [props.removing]);
   return (
     <div
@@ -66,7 +72,7 @@ function AnimatedRow(props: {
       className="lx-list-row lx-animated-row"
       style={{ transform: `translateY(${props.start}px)` }}
     >
-      <div ref={inner}>{props.children}</div>
+      {props.children}
     </div>
   );
 }

@@ -1,6 +1,4 @@
 import { memo, type ReactNode } from 'react';
-import { LX_FONT_FAMILY } from '../../utils/text_style_utils';
-import { useTextScale } from '../base/base_module_state';
 import {
   approveBadgePicture,
   type LxApproveDoneItem,
@@ -10,7 +8,7 @@ import {
   type LxApproveSendItem,
 } from './approve_list_items';
 
-/** Height of a done, started, draft or copied card (without its margins) at text scale `s`. */
+/** Height of a done, started, draft or copied card (without its margins) at text scale `s` (its style sheet draws it so). */
 export function listCardHeight(s: number): number {
   return (14 * s - 14) * 3 + 112;
 }
@@ -19,38 +17,34 @@ export type LxApproveCardTap = (pageUrl: string, pageTitle: string) => void;
 
 /**
  * A status badge at a card's top-right: a picture (drawn as the box's background, so cards share one
- * decoded picture) with a white text 4 below its top.
+ * decoded picture) with a white text 4 below its top; (12s + 80) × (12s + 20), or 92 × 32 when `fixed`.
  */
-export function LxApproveBadge(props: { picture: string; text: string; width: number; height: number }) {
-  const s = useTextScale();
+export function LxApproveBadge(props: { picture: string; text: string; fixed?: boolean }) {
   return (
-    <div
-      className="lx-approve-badge"
-      style={{ width: props.width, height: props.height, backgroundImage: `url("${props.picture}")` }}
+    <span
+      className={props.fixed ? 'lx-approve-badge lx-approve-badge-fixed' : 'lx-approve-badge'}
+      style={{ backgroundImage: `url("${props.picture}")` }}
       data-badge={props.picture}
     >
-      <span style={{ height: 12 * s + 6 }}>{props.text}</span>
-    </div>
+      {props.text}
+    </span>
   );
 }
 
-/** The frame every list card shares: a white card that is one button, its title line and its badge. */
+/** The frame every list card shares: a white card that is one button, with its title line and its badge. */
 function Card(props: { item: LxApproveListItem; onTap: LxApproveCardTap; badge?: ReactNode; children: ReactNode }) {
-  const s = useTextScale();
   const { item } = props;
   return (
     <div className="lx-approve-list-row">
-      <div className="lx-approve-card" style={{ height: listCardHeight(s), fontFamily: LX_FONT_FAMILY }}>
-        <button
-          type="button"
-          className="lx-approve-card-button lx-approve-list-card"
-          onClick={() => props.onTap(item.mobileurl, item.btsm)}
-        >
-          <div className="lx-approve-card-title lx-approve-list-title">{item.btsm}</div>
-          {props.children}
-        </button>
+      <button
+        type="button"
+        className="lx-approve-card lx-approve-list-card"
+        onClick={() => props.onTap(item.mobileurl, item.btsm)}
+      >
+        <div className="lx-approve-card-title lx-approve-list-title">{item.btsm}</div>
+        {props.children}
         {props.badge}
-      </div>
+      </button>
     </div>
   );
 }
@@ -75,7 +69,6 @@ export const LxApproveDoneItemWidget = memo(function LxApproveDoneItemWidget({
   item: LxApproveDoneItem;
   onTap: LxApproveCardTap;
 }) {
-  const s = useTextScale();
   return (
     <Card
       item={item}
@@ -84,8 +77,6 @@ export const LxApproveDoneItemWidget = memo(function LxApproveDoneItemWidget({
         <LxApproveBadge
           picture={approveBadgePicture(item.status === '1' ? 'status_bg_blue' : 'status_bg_green')}
           text={item.statusText}
-          width={12 * s + 80}
-          height={12 * s + 20}
         />
       }
     >
@@ -102,15 +93,8 @@ export const LxApproveSendItemWidget = memo(function LxApproveSendItemWidget({
   item: LxApproveSendItem;
   onTap: LxApproveCardTap;
 }) {
-  const s = useTextScale();
   return (
-    <Card
-      item={item}
-      onTap={onTap}
-      badge={
-        <LxApproveBadge picture={item.badgePicture} text={item.statusText} width={12 * s + 80} height={12 * s + 20} />
-      }
-    >
+    <Card item={item} onTap={onTap} badge={<LxApproveBadge picture={item.badgePicture} text={item.statusText} />}>
       <Line text={`来源: ${item.origin}`} />
       <Line text={`时间: ${item.sqsj}`} />
     </Card>
@@ -140,11 +124,7 @@ export const LxApproveForwardItemWidget = memo(function LxApproveForwardItemWidg
   onTap: LxApproveCardTap;
 }) {
   return (
-    <Card
-      item={item}
-      onTap={onTap}
-      badge={<LxApproveBadge picture={item.badgePicture} text={item.statusText} width={92} height={32} />}
-    >
+    <Card item={item} onTap={onTap} badge={<LxApproveBadge picture={item.badgePicture} text={item.statusText} fixed />}>
       <Between left={`申请人: ${item.sqr}`} right={`来源：${item.origin}`} />
       <Line text={`时间: ${item.sqsj}`} />
     </Card>

@@ -1,13 +1,11 @@
 import { memo, useRef } from 'react';
 import { LxDialogUtils } from '../../utils/dialog_utils';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
-import { LX_FONT_FAMILY } from '../../utils/text_style_utils';
 import { LxSwipeRow, type LxSwipeRowHandle } from '../../widgets/swipe_row';
-import { useTextScale } from '../base/base_module_state';
 import { LxApproveBadge } from './approve_list_item_widgets';
 import type { LxApproveTodoItem } from './approve_todo_item';
 
-/** Height of a pending card (without its margins) at text scale `s`. */
+/** Height of a pending card (without its margins) at text scale `s` (its style sheet draws it so). */
 export function todoCardHeight(s: number): number {
   return (14 * s - 14) * 4 + 155;
 }
@@ -33,10 +31,8 @@ export const LxApproveTodoItemWidget = memo(function LxApproveTodoItemWidget({
   onTap,
   onMarkDone,
 }: LxApproveTodoItemWidgetProps) {
-  const s = useTextScale();
   const { screenWidth } = useLxScreenMetrics();
   const swipe = useRef<LxSwipeRowHandle>(null);
-  const height = todoCardHeight(s);
   const paneWidth = (screenWidth - 20) / 4;
 
   const markDone = async () => {
@@ -55,27 +51,25 @@ export const LxApproveTodoItemWidget = memo(function LxApproveTodoItemWidget({
       paneWidth={paneWidth + PANE_GAP}
       onAction={markDone}
       pane={
-        <div
-          className="lx-approve-mark-done"
-          style={{ width: paneWidth, height: height - 10, fontFamily: LX_FONT_FAMILY }}
-        >
+        <div className="lx-approve-mark-done" style={{ width: paneWidth }}>
           标为已办
         </div>
       }
     >
-      <div className="lx-approve-card" style={{ height, fontFamily: LX_FONT_FAMILY }}>
-        <button type="button" className="lx-approve-card-button" onClick={() => onTap(item.mobileurl ?? '', item.btsm)}>
-          <div className="lx-approve-card-title lx-approve-todo-title">{item.btsm}</div>
-          <div className="lx-approve-card-between">
-            <span>{`申请人: ${item.sqr}`}</span>
-            <span>{`来源：${item.origin}`}</span>
-          </div>
-          <div className="lx-approve-card-line lx-approve-todo-time">{`时间: ${item.sqsj}`}</div>
-          <div className="lx-approve-card-divider" />
-          <div className="lx-approve-card-action">立即处理</div>
-        </button>
-        <LxApproveBadge picture={TODO_BADGE} text="审批中" width={12 * s + 80} height={12 * s + 20} />
-      </div>
+      <button
+        type="button"
+        className="lx-approve-card lx-approve-todo-card"
+        onClick={() => onTap(item.mobileurl ?? '', item.btsm)}
+      >
+        <div className="lx-approve-card-title lx-approve-todo-title">{item.btsm}</div>
+        <div className="lx-approve-card-between">
+          <span>{`申请人: ${item.sqr}`}</span>
+          <span>{`来源：${item.origin}`}</span>
+        </div>
+        <div className="lx-approve-card-line lx-approve-todo-time">{`时间: ${item.sqsj}`}</div>
+        <div className="lx-approve-card-action">立即处理</div>
+        <LxApproveBadge picture={TODO_BADGE} text="审批中" />
+      </button>
     </LxSwipeRow>
   );
 });
