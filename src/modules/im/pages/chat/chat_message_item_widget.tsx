@@ -180,11 +180,10 @@ function TickBox({ checked, onChange }: { checked: boolean; onChange: (v: boolea
         onChange(!checked);
       }}
     >
-      {checked && (
-        <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
-          <path fill="#FFFFFF" d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
-        </svg>
-      )}
+      {/* Always there, shown by the box's state: a tick changes attributes only, no layout. */}
+      <svg width={14} height={14} viewBox="0 0 24 24" aria-hidden="true">
+        <path fill="#FFFFFF" d="M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z" />
+      </svg>
     </button>
   );
 }
