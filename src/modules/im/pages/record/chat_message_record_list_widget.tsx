@@ -83,6 +83,8 @@ function ResultList({ state }: { state: LxIMChatMessageRecordListState }) {
       enableRefresh={false}
       itemCount={list.length + 1}
       estimatedRowHeight={70}
+      // Four rows past each end already cover a fast scroll; each further row is work on every range change.
+      overscan={4}
       itemKey={(i) => list[i]?.id ?? 'footer'}
       onLoadMore={() => state.loadMore()}
       itemBuilder={(_c, i) =>
