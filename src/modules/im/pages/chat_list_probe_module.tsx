@@ -46,7 +46,11 @@ class ImListProbe {
     });
   }
 
-  /** Replaces the stored conversations by `n` private chats of the login user, newest first by index. */
+  /**
+   * Replaces the stored conversations by `n` private chats of the login user, newest first by index,
+   * stored as the server's list stores them (not pinned: "0"), so that they take their places among
+   * the server's conversations by time.
+   */
   async seed(n: number): Promise<void> {
     const me = await LxIMConfigManager.getLoginUserId();
     const db = await LxIMDatabaseHelper.getInstance().database;
@@ -64,6 +68,7 @@ class ImListProbe {
           format: '3',
           content: `第${i}个会话的最后一条消息[微笑]`,
           unReadNum: i % 4,
+          isTop: '0',
         }),
       );
     }
