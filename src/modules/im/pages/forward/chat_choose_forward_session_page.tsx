@@ -1,5 +1,14 @@
-import { type Key, type Range, useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  elementScroll,
+  type Key,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { flushSync } from 'react-dom';
 import { useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
@@ -91,6 +100,45 @@ function rowsInBlocks(range: Range, viewportHeight: number, rowHeight: number): 
   return rows;
 }
 
+type ListOptions = Omit<
+  VirtualizerOptions<HTMLDivElement, Element>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The list's virtualizer, drawing the list again only when the rows it draws (or their places)
+ * change. (The library's own hook draws the list again on every change of the rows in sight, which
+ * with rows drawn by blocks is nearly every frame of a scroll, for nothing.) Like that hook it draws
+ * within the scroll event, so the rows are in place before the frame is painted.
+ */
+function useDrawnRowsVirtualizer(options: ListOptions): Virtualizer<HTMLDivElement, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef('');
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, sync) => {
+      if (drawnRows(instance) === drawn.current) return;
+      if (sync) flushSync(redraw);
+      else redraw();
+    },
+  };
+  const [virtualizer] = useState(() => new Virtualizer(resolved));
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), []);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  drawn.current = drawnRows(virtualizer);
+  return virtualizer;
+}
+
+/** What the list draws: its first and last row, the first one's place and the list's height. */
+function drawnRows(v: Virtualizer<HTMLDivElement, Element>): string {
+  const items = v.getVirtualItems();
+  return `${items[0]?.index}:${items.at(-1)?.index}:${items[0]?.start}:${v.getTotalSize()}`;
+}
+
 function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }) {
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
   // Every row has the height of the text scale (no row is measured).
@@ -103,7 +151,7 @@ function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }
   const itemKey = useCallback((i: number) => list[i]?.chatKey ?? i, [list, rowHeight]);
   const viewport = useRef(0);
   const rangeExtractor = useCallback((range: Range) => rowsInBlocks(range, viewport.current, rowHeight), [rowHeight]);
-  const virtualizer = useVirtualizer({
+  const virtualizer = useDrawnRowsVirtualizer({
     count: list.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
