@@ -228,7 +228,6 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
               itemKey={itemKey}
               rowHeight={rowHeight}
               reuseRowElements
-              overscan={4}
               style={LIST_STYLE}
               estimatedRowHeight={75}
               enableRefresh
