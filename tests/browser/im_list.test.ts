@@ -227,6 +227,8 @@ describe('the im entry: conversation list', () => {
       expect(await im.locator('[data-person^="FILE_SEND_ASSISTANT:KEY:"]').count()).toBe(1);
       await im.getByText('群组', { exact: true }).click();
       await im.getByText('好友', { exact: true }).click();
+      // the people tab draws its rows again once it is shown (after its size is known)
+      await im.locator('[data-person^="FILE_SEND_ASSISTANT:KEY:"]').waitFor();
       expect(await im.locator('[data-person^="FILE_SEND_ASSISTANT:KEY:"]').count()).toBe(1);
       await host.screenshot('im-search');
       await im.locator('.lx-back-button, [aria-label="返回"]').first().click();
