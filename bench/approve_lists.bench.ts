@@ -23,6 +23,7 @@ import {
   verdict as aim,
   frameLengths,
   HIDE_HOST_LOG,
+  isLongFrame,
   median,
   pageNow,
   startBrowserBench,
@@ -118,7 +119,7 @@ const longestFrame = async (f: Frame, from: number, to: number) => Math.max(0, .
 async function frameSpread(f: Frame, from: number, to: number): Promise<string> {
   const lengths = (await frameLengths(f, from, to)).sort((a, b) => a - b);
   const p99 = lengths[Math.min(lengths.length - 1, Math.floor(lengths.length * 0.99))] ?? 0;
-  return `${lengths.filter((d) => d > 50).length} of ${lengths.length} frames over 50 ms, 99th percentile ${p99.toFixed(0)} ms`;
+  return `${lengths.filter(isLongFrame).length} of ${lengths.length} frames over 50 ms, 99th percentile ${p99.toFixed(0)} ms`;
 }
 const verdict = (ok: boolean) => aim(ok, 'MISSED');
 
@@ -204,9 +205,9 @@ try {
   console.log(`  aim first card within 1000 ms of the list opening: ${verdict(fromTap <= 1000)}`);
   console.log(`  aim first card within 100 ms of its answer: ${verdict(fromAnswer <= 100)}`);
   console.log(`  aim last 20 pages within 1.5× of pages 2–21: ${verdict(late <= 1.5 * early)}`);
-  console.log(`  aim no frame over 50 ms while paging: ${verdict(pagingFrame <= 50)}`);
+  console.log(`  aim no frame over 50 ms while paging: ${verdict(!isLongFrame(pagingFrame))}`);
   console.log(`  aim card elements bounded (< 40): ${verdict(cardsInPage < 40)}`);
-  console.log(`  aim no frame over 50 ms during the removal: ${verdict(removalFrame <= 50)}`);
+  console.log(`  aim no frame over 50 ms during the removal: ${verdict(!isLongFrame(removalFrame))}`);
 
   // The done list over 2,000 tasks, paged by currentPage through the shared load-more list.
   const titles = approvePortalData.generateDone(stack.servers.portal.state, TASKS).map((t) => `done:${t.btsm}`);
@@ -232,7 +233,7 @@ try {
     `  done list, ${PAGES} pages in ${((Date.now() - doneStarted) / 1000).toFixed(1)} s (${doneRepeats} scrolls repeated): answer to rows, pages 2–21 median ${doneEarly.toFixed(1)} ms, last 20 median ${doneLate.toFixed(1)} ms; longest frame ${doneFrame.toFixed(0)} ms (${await frameSpread(f, doneStart, doneEnd)})`,
   );
   console.log(`  aim done list last 20 pages within 1.5× of pages 2–21: ${verdict(doneLate <= 1.5 * doneEarly)}`);
-  console.log(`  aim done list no frame over 50 ms while paging: ${verdict(doneFrame <= 50)}`);
+  console.log(`  aim done list no frame over 50 ms while paging: ${verdict(!isLongFrame(doneFrame))}`);
   await context.close();
 } finally {
   await bench.close();

@@ -7,7 +7,7 @@
  */
 import type { ImChatPagingResult } from '../src/modules/im/pages/chat/chat_page_probe_module';
 import { f0, f1, median, out, RUNS, startChatPageBench, THROTTLE } from './chat_page_workload';
-import { scriptFile, selfTimes } from './chromium_bench';
+import { isLongFrame, scriptFile, selfTimes } from './chromium_bench';
 
 /** Pixels scrolled per frame: a fast fling (about 6,000 px/s). */
 const STEP = 100;
@@ -65,7 +65,7 @@ if (bench) {
     out(
       `  main thread busy ${f0(b.TaskDuration)} ms: script ${f0(b.ScriptDuration)}, layout ${f0(b.LayoutDuration)}, style ${f0(b.RecalcStyleDuration)}`,
     );
-    out(`  aim: no frame over 50 ms: ${maxFrame <= 50 ? 'met' : 'NOT met'}`);
+    out(`  aim: no frame over 50 ms: ${!isLongFrame(maxFrame) ? 'met' : 'NOT met'}`);
   } finally {
     await bench.close();
   }

@@ -35,6 +35,7 @@ export const out = console.log;
 export const f0 = (x: number) => x.toFixed(0);
 export const f1 = (x: number) => x.toFixed(1);
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export { isLongFrame } from '../src/modules/base/probe_utils';
 /** An aim's verdict as the benchmarks print it. */
 export const verdict = (ok: boolean, missed = 'NOT met') => (ok ? 'met' : missed);
 

@@ -11,6 +11,7 @@ import {
   f0,
   f1,
   frameLengths,
+  isLongFrame,
   median,
   openHostTab,
   out,
@@ -98,7 +99,7 @@ try {
     for (const [k, v] of selfTimes(profile, key).slice(0, 20)) out(`    ${f0(v)} ms ${k}`);
   }
   const frames = await frameLengths(frame, scroll.startedAt, scroll.endedAt);
-  const over = frames.filter((d) => d > 50).length;
+  const over = frames.filter(isLongFrame).length;
   out(
     `  scrolling top to bottom (${STEP} px a frame, to ${f0(scroll.scrolledTo)} px) in ${f0(scroll.endedAt - scroll.startedAt)} ms: ` +
       `${frames.length} frames, longest ${f1(Math.max(...frames))} ms, ${over} over 50 ms; ` +

@@ -11,7 +11,16 @@
  */
 import type { Frame, Page } from 'playwright-core';
 import { SERVICE_ALL_PATH, SERVICE_MY_PATH, servicesPortalData } from '../servers/portal/routes/services';
-import { frameLengths, openHostTab, out, pageNow, startBrowserBench, throttle, WATCH_FRAMES } from './chromium_bench';
+import {
+  frameLengths,
+  isLongFrame,
+  openHostTab,
+  out,
+  pageNow,
+  startBrowserBench,
+  throttle,
+  WATCH_FRAMES,
+} from './chromium_bench';
 
 const CHOSEN = 200;
 const CATEGORY_CELLS = 400;
@@ -138,7 +147,7 @@ async function dragRun(page: Page, f: Frame): Promise<Figures> {
   return {
     frames: intervals.length,
     within,
-    over50: intervals.filter((d) => d > 50).length,
+    over50: intervals.filter(isLongFrame).length,
     p95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
     worst: sorted.at(-1) ?? 0,
     longFrames: long.length,

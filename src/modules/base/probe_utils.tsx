@@ -1,5 +1,12 @@
 /** What the development probe entries share: frame waits and the handle on `window.__lxModule`. */
 
+/**
+ * Whether a frame (the distance between two animation frames' times) is longer than the 50 ms
+ * that the frame-time aims allow. Frame times fall on the display's 16.7 ms beat and carry about
+ * 0.1 ms of jitter, so a frame of exactly three beats measures 49.9–50.1 ms: it counts as 50 ms.
+ */
+export const isLongFrame = (ms: number) => ms > 50.5;
+
 /** The next animation frame's time. */
 export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
 

@@ -1,4 +1,5 @@
 import { LxEventBus, LxEvents } from '../../../eventbus/event_bus';
+import { isLongFrame } from '../../base/probe_utils';
 import { AppImModule } from '../app_im_module';
 import { LxIMConfigManager } from '../config/config_manager';
 import { LxIMDatabaseHelper } from '../db/database_helper';
@@ -94,7 +95,7 @@ class ImListProbe {
       w.last = t;
       w.frames++;
       if (gap > w.max) w.max = gap;
-      if (gap > 50) w.over50++;
+      if (isLongFrame(gap)) w.over50++;
       requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);

@@ -1,4 +1,5 @@
 import { LxEventBus, LxEvents } from '../../../../eventbus/event_bus';
+import { isLongFrame, nextFrame, waitFor } from '../../../base/probe_utils';
 import { AppImModule } from '../../app_im_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMDatabaseHelper } from '../../db/database_helper';
@@ -9,16 +10,6 @@ import { LxIMMessageInfoItem } from '../../entities/message_info_item';
 import { LxIMSessionInfoItem } from '../../entities/session_info_item';
 import { LxIMUserInfoItem } from '../../entities/user_info_item';
 import { LxIMChatMessagePageState } from './chat_message_page_state';
-
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
-
-async function waitFor(check: () => boolean, timeoutMs = 20000): Promise<void> {
-  const end = performance.now() + timeoutMs;
-  while (!check()) {
-    if (performance.now() > end) throw new Error('condition not reached');
-    await nextFrame();
-  }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -148,7 +139,7 @@ class ImChatProbe {
         last = t;
         frames++;
         if (d > max) max = d;
-        if (d > 50) over++;
+        if (isLongFrame(d)) over++;
       }
     })();
     const t0 = performance.now();

@@ -1,5 +1,5 @@
 import { LxBaseModule } from '../../../base/base_module';
-import { exposeProbe, nextFrame, waitFor } from '../../../base/probe_utils';
+import { exposeProbe, isLongFrame, nextFrame, waitFor } from '../../../base/probe_utils';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMDatabaseHelper } from '../../db/database_helper';
 import { LxIMUserGroupDbHelper } from '../../db/user_group_db_helper';
@@ -74,7 +74,7 @@ class ImChooseProbe {
         last = t;
         result.frames++;
         result.maxFrameMs = Math.max(result.maxFrameMs, d);
-        if (d > 50) result.framesOver50++;
+        if (isLongFrame(d)) result.framesOver50++;
       }
       return result;
     })();

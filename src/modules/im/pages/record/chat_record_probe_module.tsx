@@ -1,6 +1,6 @@
 import { LxBridgeDataManager } from '../../../../channel/bridge_data_manager';
 import { LxNavigationService } from '../../../../router';
-import { exposeProbe, nextFrame, waitFor } from '../../../base/probe_utils';
+import { exposeProbe, isLongFrame, nextFrame, waitFor } from '../../../base/probe_utils';
 import { AppImModule } from '../../app_im_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMChatMessageRecordListPage } from './chat_message_record_list_page';
@@ -77,7 +77,7 @@ class ImRecordProbe {
       last = t;
       frames++;
       if (d > max) max = d;
-      if (d > 50) over++;
+      if (isLongFrame(d)) over++;
     }
     return {
       px: Math.abs(list.scrollTop - startTop),
