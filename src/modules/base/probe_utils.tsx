@@ -7,6 +7,52 @@
  */
 export const isLongFrame = (ms: number) => ms > 50.5;
 
+/** Frames seen while watching: how many, the longest (ms) and how many were long (`isLongFrame`). */
+export interface FrameTally {
+  frames: number;
+  maxFrameMs: number;
+  framesOver50: number;
+}
+
+/** Tallies frames from their animation-frame times; the first time given only starts the count. */
+export class FrameCounter {
+  private readonly tally: FrameTally = { frames: 0, maxFrameMs: 0, framesOver50: 0 };
+  private last: number | null = null;
+
+  /** Counts the frame that ended at `t`, the time of the next frame's start. */
+  add(t: number): void {
+    if (this.last !== null) {
+      const d = t - this.last;
+      this.tally.frames++;
+      if (d > this.tally.maxFrameMs) this.tally.maxFrameMs = d;
+      if (isLongFrame(d)) this.tally.framesOver50++;
+    }
+    this.last = t;
+  }
+
+  result(): FrameTally {
+    return { ...this.tally };
+  }
+}
+
+/** Counts every animation frame from the next one on; `stop` ends the watch and gives the tally. */
+export function watchFrames(): { stop(): FrameTally } {
+  const counter = new FrameCounter();
+  let on = true;
+  const tick = (t: number) => {
+    if (!on) return;
+    counter.add(t);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  return {
+    stop: () => {
+      on = false;
+      return counter.result();
+    },
+  };
+}
+
 /** The next animation frame's time. */
 export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame((t) => resolve(t)));
 

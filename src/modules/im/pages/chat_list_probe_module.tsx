@@ -1,5 +1,5 @@
 import { LxEventBus, LxEvents } from '../../../eventbus/event_bus';
-import { isLongFrame } from '../../base/probe_utils';
+import { type FrameTally, watchFrames } from '../../base/probe_utils';
 import { AppImModule } from '../app_im_module';
 import { LxIMConfigManager } from '../config/config_manager';
 import { LxIMDatabaseHelper } from '../db/database_helper';
@@ -26,7 +26,7 @@ class ImListProbe {
   firstRowAt: number | null = null;
   reads = 0;
   lastRefreshAt = 0;
-  private frameWatch: { last: number; max: number; over50: number; frames: number; on: boolean } | null = null;
+  private frameWatch: { stop(): FrameTally } | null = null;
   private marked = new WeakSet<Element>();
 
   constructor() {
@@ -87,27 +87,15 @@ class ImListProbe {
   }
 
   startFrames(): void {
-    const w = { last: performance.now(), max: 0, over50: 0, frames: 0, on: true };
-    this.frameWatch = w;
-    const tick = (t: number) => {
-      if (!w.on) return;
-      const gap = t - w.last;
-      w.last = t;
-      w.frames++;
-      if (gap > w.max) w.max = gap;
-      if (isLongFrame(gap)) w.over50++;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    this.frameWatch = watchFrames();
   }
 
   stopFrames(): ImListFrames {
     const w = this.frameWatch;
     if (!w) return { maxGapMs: 0, over50: 0, frames: 0 };
-    w.on = false;
     this.frameWatch = null;
-    // The first frame after the watch starts measures from the call, not from a frame: leave it out.
-    return { maxGapMs: w.max, over50: w.over50, frames: w.frames };
+    const { frames, maxFrameMs, framesOver50 } = w.stop();
+    return { maxGapMs: maxFrameMs, over50: framesOver50, frames };
   }
 
   /** Scrolls the list from top to bottom, `step` px a frame; gives the frames and the most rows in the page. */

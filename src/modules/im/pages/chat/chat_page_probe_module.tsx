@@ -1,5 +1,5 @@
 import { LxEventBus, LxEvents } from '../../../../eventbus/event_bus';
-import { isLongFrame, nextFrame, waitFor } from '../../../base/probe_utils';
+import { nextFrame, waitFor, watchFrames } from '../../../base/probe_utils';
 import { AppImModule } from '../../app_im_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMDatabaseHelper } from '../../db/database_helper';
@@ -127,21 +127,7 @@ class ImChatProbe {
     const list = () => document.querySelector('.lx-im-chat-list') as HTMLElement;
     const shown = () => Number(list()?.dataset.count ?? 0);
     await waitFor(() => list() !== null);
-    let running = true;
-    let last = await nextFrame();
-    let frames = 0;
-    let max = 0;
-    let over = 0;
-    const watch = (async () => {
-      while (running) {
-        const t = await nextFrame();
-        const d = t - last;
-        last = t;
-        frames++;
-        if (d > max) max = d;
-        if (isLongFrame(d)) over++;
-      }
-    })();
+    const watch = watchFrames();
     const t0 = performance.now();
     let pages = 0;
     let counted = shown();
@@ -156,10 +142,9 @@ class ImChatProbe {
       }
     }
     const ms = performance.now() - t0;
-    running = false;
-    await watch;
+    const tally = watch.stop();
     LxIMChatMessagePageState.loadMoreWaitMs = 300;
-    return { pages, shown: shown(), ms, frames, maxFrameMs: max, framesOver50: over };
+    return { pages, shown: shown(), ms, ...tally };
   }
 }
 

@@ -1,5 +1,5 @@
 import { LxBaseModule } from '../../../base/base_module';
-import { exposeProbe, isLongFrame, nextFrame, waitFor } from '../../../base/probe_utils';
+import { exposeProbe, type FrameTally, nextFrame, waitFor, watchFrames } from '../../../base/probe_utils';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMDatabaseHelper } from '../../db/database_helper';
 import { LxIMUserGroupDbHelper } from '../../db/user_group_db_helper';
@@ -10,11 +10,7 @@ const SURNAMES = '赵钱孙李周吴郑王冯陈褚卫蒋沈韩杨朱秦尤许�
 const GIVEN = '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华玉兰';
 
 /** Frame intervals seen while watching. */
-export interface ImChooseFrames {
-  frames: number;
-  maxFrameMs: number;
-  framesOver50: number;
-}
+export type ImChooseFrames = FrameTally;
 
 /**
  * The member chooser benchmark's handle (`window.__lxModule.imChoose`): seeds a group with many
@@ -22,7 +18,7 @@ export interface ImChooseFrames {
  * first rows are drawn, and watches the frames while the benchmark types into its search box.
  */
 class ImChooseProbe {
-  private watching: { running: boolean; done: Promise<ImChooseFrames> } | null = null;
+  private watching: { stop(): FrameTally } | null = null;
 
   async ready(): Promise<void> {
     await LxIMDatabaseHelper.getInstance().database;
@@ -64,29 +60,14 @@ class ImChooseProbe {
   }
 
   startFrames(): void {
-    const state = { running: true, done: Promise.resolve({ frames: 0, maxFrameMs: 0, framesOver50: 0 }) };
-    state.done = (async () => {
-      let last = await nextFrame();
-      const result: ImChooseFrames = { frames: 0, maxFrameMs: 0, framesOver50: 0 };
-      while (state.running) {
-        const t = await nextFrame();
-        const d = t - last;
-        last = t;
-        result.frames++;
-        result.maxFrameMs = Math.max(result.maxFrameMs, d);
-        if (isLongFrame(d)) result.framesOver50++;
-      }
-      return result;
-    })();
-    this.watching = state;
+    this.watching = watchFrames();
   }
 
   async stopFrames(): Promise<ImChooseFrames> {
     const w = this.watching;
     if (!w) throw new Error('not watching');
-    w.running = false;
     this.watching = null;
-    return w.done;
+    return w.stop();
   }
 
   /** The number of member rows drawn. */

@@ -1,6 +1,6 @@
 import { LxBridgeDataManager } from '../../../../channel/bridge_data_manager';
 import { LxNavigationService } from '../../../../router';
-import { exposeProbe, isLongFrame, nextFrame, waitFor } from '../../../base/probe_utils';
+import { exposeProbe, FrameCounter, nextFrame, waitFor } from '../../../base/probe_utils';
 import { AppImModule } from '../../app_im_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMChatMessageRecordListPage } from './chat_message_record_list_page';
@@ -63,28 +63,21 @@ class ImRecordProbe {
   /** Scrolls `step` pixels a frame to the top (`up`) or the end, watching every frame. */
   async scroll(direction: 'up' | 'down', step: number): Promise<ImRecordScrollResult> {
     const list = shownList() as HTMLElement;
-    let last = await nextFrame();
-    const t0 = last;
+    const t0 = await nextFrame();
+    const counter = new FrameCounter();
+    counter.add(t0);
+    let last = t0;
     const startTop = list.scrollTop;
-    let frames = 0;
-    let max = 0;
-    let over = 0;
     for (;;) {
       if (direction === 'up' ? list.scrollTop <= 0 : atEnd(list)) break;
       list.scrollBy(0, direction === 'up' ? -step : step);
-      const t = await nextFrame();
-      const d = t - last;
-      last = t;
-      frames++;
-      if (d > max) max = d;
-      if (isLongFrame(d)) over++;
+      last = await nextFrame();
+      counter.add(last);
     }
     return {
       px: Math.abs(list.scrollTop - startTop),
       ms: last - t0,
-      frames,
-      maxFrameMs: max,
-      framesOver50: over,
+      ...counter.result(),
       rowsInPage: list.querySelectorAll('[data-record-id]').length,
     };
   }
