@@ -367,6 +367,34 @@ describe('conversation list reloads', () => {
     expect(state.sessionList.slice(2, 42).every((r, i) => r === firstRows[i])).toBe(true);
   });
 
+  it('a reload that overtakes the start read before any row shows still shows the newest rows on their own first', async () => {
+    await store(...Array.from({ length: 100 }, (_, i) => session(`k${i}`, { timestamp: 1_700_000_000_000 - i })));
+    const port = await closedPort();
+    t.env.host.getIMSocketPort = () => ({ im_socket_port: String(port) });
+    const db = LxIMSessionDbHelper.getInstance();
+    const original = db.readSessionList.bind(db);
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    // the start's read waits until a reload has started (as when the server's list lands first)
+    const spy = vi.spyOn(db, 'readSessionList').mockImplementation(async (limit?: number) => {
+      const read = await original(limit);
+      if (spy.mock.calls.length === 1) await gate;
+      return read;
+    });
+    state = new LxIMChatListPageState();
+    const drawn: number[] = [];
+    state.subscribe(() => drawn.push(state.sessionList.length));
+    state.initState();
+    await until(() => spy.mock.calls.length === 1);
+    LxEventBus.getInstance().emit(LxEvents.refreshSessionListUI);
+    await until(() => spy.mock.calls.length >= 2);
+    release();
+    await until(() => calls('changeTabItemBadge').length === 1);
+    expect(drawn[0]).toBe(42);
+    expect(state.sessionList.length).toBe(102);
+    expect(calls('changeTabItemBadge')[0].args).toEqual({ tabUrl: TAB_URL, badge: unreadBadge(state.sessionList) });
+  });
+
   it('"chatGroupHasExit" deletes the group conversation and reads again; an empty key does nothing', async () => {
     await store(session('g1', { type: '4' }), session('p1'));
     await startOffline();

@@ -293,7 +293,7 @@ export class LxIMChatListPageState {
       this.tabItemInfo = new LxTabItemInfo('', '', '');
     }
     if (this.disposed) return;
-    await this.loadDbData(true);
+    await this.loadDbData();
   }
 
   /**
@@ -301,8 +301,8 @@ export class LxIMChatListPageState {
    * they are and starts the follow-up reads (one chain at a time). Rows whose stored values did not
    * change keep their record objects, so their views need not redraw.
    */
-  loadDbData(quickFirst = false): Promise<void> {
-    const read = this.readStore(quickFirst);
+  loadDbData(): Promise<void> {
+    const read = this.readStore();
     this.latestRead = read;
     return read;
   }
@@ -317,15 +317,16 @@ export class LxIMChatListPageState {
   }
 
   /**
-   * One read. `quickFirst`: while no rows are shown, the first rows of the store are read and shown
-   * on their own first, and the call completes then; the whole read follows behind (it is the
-   * latest read until a newer one starts).
+   * One read. While no rows are shown (the start's read, or a reload that overtook it before it
+   * ended), the first rows of the store are read and shown on their own first, and the call
+   * completes then; the whole read follows behind (it is the latest read until a newer one starts).
+   * So the first rows never wait for a whole read of a long list.
    */
-  private async readStore(quickFirst: boolean): Promise<void> {
+  private async readStore(): Promise<void> {
     const generation = ++this.readGeneration;
     console.log(`[IM]-loadDbData-start: ${Date.now()}`);
     const db = LxIMSessionDbHelper.getInstance();
-    if (quickFirst && this.sessionList.length === 0) {
+    if (this.sessionList.length === 0) {
       const read = await db.readSessionList(CHAT_LIST_FIRST_ROWS);
       const first = LxIMSessionDbHelper.rows(read.rows);
       if (first.length === CHAT_LIST_FIRST_ROWS) {
