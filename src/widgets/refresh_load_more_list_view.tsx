@@ -1,16 +1,28 @@
-import { observeElementRect, type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type Range,
+  type Rect,
+  type VirtualItem,
+  Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import { PullToRefresh } from 'antd-mobile';
 import {
   type CSSProperties,
   memo,
   type ReactNode,
   type RefObject,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useReducer,
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import './refresh_load_more_list_view.css';
 
 /** Wait between reaching the end of a list and the load-more call (ms). */
@@ -112,7 +124,8 @@ function useLoadMore(callbacks: LoadMoreCallbacks) {
     }
   };
 
-  const refreshCurrentList = async () => {
+  // One function for the view's life, so that pull-to-refresh is not drawn again with the flag.
+  const refreshCurrentList = useCallback(async () => {
     await new Promise((resolve) => setTimeout(resolve, LX_REFRESH_WAIT_MS));
     const onRefresh = latest.current.onRefresh;
     if (onRefresh) {
@@ -122,7 +135,7 @@ function useLoadMore(callbacks: LoadMoreCallbacks) {
     }
     loadingMore.current = false;
     if (mounted.current) setIsLoadingMore(false);
-  };
+  }, []);
 
   return { scrollRef, onScroll, refreshCurrentList, isLoadingMore };
 }
@@ -234,11 +247,95 @@ const VirtualRow = memo(function VirtualRow(props: {
   );
 });
 
+/** The drawn range moves by this many rows at once. */
+const ROW_BLOCK = 8;
+
+/**
+ * The rows drawn, moved in blocks: from the block of ROW_BLOCK rows that holds the first row wanted
+ * (the rows in sight and `overscan` above), a run long enough for the rows in sight, `overscan` on both
+ * sides and one block. While the list scrolls, the rows drawn change only when the first row wanted
+ * enters another block: a block of rows every few frames instead of a row or two in nearly every
+ * frame (each change costs the page about the same, whatever its size).
+ */
+export class LxBlockRange {
+  /** Height of the scroll box and of a row as estimated, for the number of rows in sight. */
+  viewportHeight = 0;
+  rowHeight = 1;
+  private rows: number[] = [];
+
+  extract = (range: Range): number[] => {
+    const { startIndex, endIndex, overscan, count } = range;
+    const first = Math.max(0, Math.floor((startIndex - overscan) / ROW_BLOCK) * ROW_BLOCK);
+    // The rows in sight: as many as the box can show (their count varies by one while it scrolls).
+    const inSight = Math.max(endIndex - startIndex + 1, Math.ceil(this.viewportHeight / this.rowHeight) + 1);
+    const last = Math.min(count - 1, Math.max(endIndex + overscan, first + inSight + 2 * overscan + ROW_BLOCK - 1));
+    const rows = this.rows;
+    if (rows.length !== last - first + 1 || rows[0] !== first) {
+      this.rows = [];
+      for (let i = first; i <= last; i++) this.rows.push(i);
+    }
+    return this.rows;
+  };
+}
+
+/**
+ * The list's virtualizer, drawing the rows again only when the rows it draws or their places change
+ * (the library's own hook draws on every change of the rows in sight, which with rows drawn in blocks
+ * is nearly every frame of a scroll, for nothing). Within a scroll event the rows are drawn at once
+ * only when a row in sight has no element yet; otherwise the drawing waits for React's next task.
+ */
+function useListVirtualizer(
+  options: Omit<VirtualizerOptions<HTMLDivElement, Element>, 'observeElementOffset' | 'scrollToFn' | 'onChange'>,
+  drawnItems: { current: VirtualItem[] | null },
+): Virtualizer<HTMLDivElement, Element> {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const measuring = useRef(false);
+  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance, sync) => {
+      if (instance.getVirtualItems() === drawnItems.current) return;
+      if (sync && !measuring.current && inSightUndrawn(instance, drawnItems.current)) flushSync(redraw);
+      else redraw();
+    },
+  };
+  const [virtualizer] = useState(() => {
+    const v = new Virtualizer(resolved);
+    const measureElement = v.measureElement;
+    v.measureElement = (node) => {
+      measuring.current = true;
+      try {
+        measureElement(node);
+      } finally {
+        measuring.current = false;
+      }
+    };
+    return v;
+  });
+  virtualizer.setOptions(resolved);
+  useLayoutEffect(() => virtualizer._didMount(), []);
+  useLayoutEffect(() => virtualizer._willUpdate());
+  // The scroll element is the rows' ancestor: at the first commit its ref is set only after the rows'
+  // layout effects, so the virtualizer takes it up once every ref is in place.
+  useEffect(() => {
+    if (!virtualizer.scrollElement) virtualizer._willUpdate();
+  });
+  return virtualizer;
+}
+
+/** Whether a row now in sight was not among the rows drawn last. */
+function inSightUndrawn(v: Virtualizer<HTMLDivElement, Element>, drawn: VirtualItem[] | null): boolean {
+  const range = v.range;
+  if (!range || !drawn || drawn.length === 0) return true;
+  return range.startIndex < drawn[0].index || range.endIndex > drawn[drawn.length - 1].index;
+}
+
 /**
  * Rows built lazily: only those in and near sight are in the page, each measured once drawn, so a
  * list of thousands of rows scrolls as smoothly as a short one.
  */
-function VirtualRows(props: {
+const VirtualRows = memo(function VirtualRows(props: {
   scrollRef: RefObject<HTMLDivElement | null>;
   itemCount: number;
   itemBuilder: LxItemBuilder;
@@ -268,30 +365,45 @@ function VirtualRows(props: {
         : itemKey,
     [itemKey, rowHeight, itemCount],
   );
-  const virtualizer = useVirtualizer({
-    count: Math.max(0, itemCount),
-    ...(measuredKey ? { getItemKey: measuredKey } : {}),
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => rowHeight?.(i) ?? estimatedRowHeight,
-    overscan: props.overscan ?? 8,
-    scrollMargin,
-    initialRect: { width: 375, height: 812 },
-    observeElementRect: observeScrollElementSize,
-  });
   // New props (the owner drew the list) draw every row again; the virtualizer's own drawing (the
   // range moved) keeps the props object and draws only the rows that changed.
-  const drawn = useRef<{ props: object; generation: number; order: string[] | null; slots: RowSlots | null }>({
+  const drawn = useRef<{
+    props: object;
+    generation: number;
+    order: string[] | null;
+    slots: RowSlots | null;
+    range: LxBlockRange;
+  }>({
     props,
     generation: 0,
     order: null,
     slots: null,
+    range: new LxBlockRange(),
   }).current;
+  const drawnItems = useRef<{ current: VirtualItem[] | null }>({ current: null }).current;
+  const virtualizer = useListVirtualizer(
+    {
+      count: Math.max(0, itemCount),
+      ...(measuredKey ? { getItemKey: measuredKey } : {}),
+      getScrollElement: () => scrollRef.current,
+      estimateSize: (i) => rowHeight?.(i) ?? estimatedRowHeight,
+      overscan: props.overscan ?? 8,
+      scrollMargin,
+      initialRect: { width: 375, height: 812 },
+      observeElementRect: observeScrollElementSize,
+      rangeExtractor: drawn.range.extract,
+    },
+    drawnItems,
+  );
+  drawn.range.viewportHeight = virtualizer.scrollRect?.height ?? 0;
+  drawn.range.rowHeight = estimatedRowHeight;
   const ownerDrew = drawn.props !== props;
   if (ownerDrew) {
     drawn.props = props;
     drawn.generation++;
   }
   const items = virtualizer.getVirtualItems();
+  drawnItems.current = items;
   const measured = items.map((item) => rowHeight?.(item.index) === undefined);
   let ids: string[];
   if (props.reuseRowElements) {
@@ -324,7 +436,7 @@ function VirtualRows(props: {
       {children}
     </div>
   );
-}
+});
 
 /** The scrolling box of both lists; its content inside pull-to-refresh when `refresh`. */
 function LoadMoreScroll({
@@ -444,6 +556,7 @@ export interface LxRefreshLoadMoreCustomScrollViewProps {
 }
 
 const PAGE_GREY = '#EEF0F3';
+const CARD_ROWS_STYLE: CSSProperties = { background: '#FFFFFF' };
 
 /**
  * The rows drawn as one white card with rounded ends on grey: a `topGap` grey strip, a white cap
@@ -470,7 +583,7 @@ export function LxRefreshLoadMoreCustomScrollView(props: LxRefreshLoadMoreCustom
           itemBuilder={props.itemBuilder}
           estimatedRowHeight={props.estimatedRowHeight ?? 60}
           scrollMargin={topGap + radius}
-          style={{ background: '#FFFFFF' }}
+          style={CARD_ROWS_STYLE}
         />
         <div
           className="lx-card-bottom-cap"
