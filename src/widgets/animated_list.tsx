@@ -1,8 +1,9 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
   type RefObject,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -103,6 +104,47 @@ export interface LxAnimatedListProps<T> {
   className?: string;
 }
 
+/** Where the list's scroll handler hands the virtualiser each offset it read. */
+type OffsetSink = { current: ((offset: number) => void) | null };
+
+/** Time after the last scroll event at which the list counts as at rest (ms). */
+const SCROLL_REST_MS = 150;
+
+/**
+ * The virtualiser's watch on the scroll offset, fed by the list's own scroll handler, which reads
+ * the offset before anything else handles the event. (The library's own watch reads it in a scroll
+ * listener of its own, after the list's handler and the redraws that handler causes (the footer
+ * shown at the end, say), which forces a layout of the page inside the scroll event.)
+ */
+function offsetWatch(sink: OffsetSink) {
+  return (instance: Virtualizer<HTMLDivElement, Element>, cb: (offset: number, isScrolling: boolean) => void) => {
+    const el = instance.scrollElement;
+    if (!el) return;
+    let last = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const rest = () => {
+      const idle = performance.now() - last;
+      if (idle < SCROLL_REST_MS) {
+        timer = setTimeout(rest, SCROLL_REST_MS - idle);
+        return;
+      }
+      timer = undefined;
+      cb(el.scrollTop, false);
+    };
+    const feed = (offset: number) => {
+      last = performance.now();
+      timer ??= setTimeout(rest, SCROLL_REST_MS);
+      // The rows' redraw this causes is not drawn with the scroll handler's own (urgent) redraws.
+      startTransition(() => cb(offset, true));
+    };
+    sink.current = feed;
+    return () => {
+      if (sink.current === feed) sink.current = null;
+      clearTimeout(timer);
+    };
+  };
+}
+
 /** The drawn rows of the model, subscribed to it on their own: a model change redraws only them. */
 function AnimatedRows<T>(props: {
   model: LxAnimatedListModel<T>;
@@ -110,6 +152,7 @@ function AnimatedRows<T>(props: {
   estimatedRowHeight: number;
   rowHeight?: (value: T) => number | undefined;
   scrollRef: RefObject<HTMLDivElement | null>;
+  offsetSink: OffsetSink;
   /** Receives the rows' total height at every drawing. */
   totalSize: { current: number };
   /** False: no rows are drawn (the list is hidden). */
@@ -144,6 +187,7 @@ function AnimatedRows<T>(props: {
     overscan: 1,
     initialRect: { width: 375, height: 812 },
     observeElementRect: observeScrollElementSize,
+    observeElementOffset: useMemo(() => offsetWatch(props.offsetSink), [props.offsetSink]),
     // A new range is drawn in a task of its own after the scroll event, not inside it: the frame
     // that scrolls paints at once, and the rows come with the next one.
     useFlushSync: false,
@@ -214,6 +258,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
   const { model, itemBuilder, estimatedRowHeight, rowHeight } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const totalSize = useRef(0);
+  const offsetSink = useRef<((offset: number) => void) | null>(null);
   const latest = useRef(props);
   latest.current = props;
   const viewport = useViewportHeight(scrollRef);
@@ -228,6 +273,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
         estimatedRowHeight={estimatedRowHeight}
         rowHeight={rowHeight}
         scrollRef={scrollRef}
+        offsetSink={offsetSink}
         totalSize={totalSize}
         active={!props.hidden}
       />
@@ -255,8 +301,11 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
         // The extent of the rows themselves: the extra pixel that keeps a short list scrollable
         // does not count, so a list that fits reports 0.
         const el = e.currentTarget;
+        const top = el.scrollTop;
         const extent = totalSize.current + (props.bottomPadding ?? 0) - el.clientHeight;
-        props.onScroll?.(el.scrollTop, extent);
+        // The virtualiser first, while the page's layout is still clean.
+        offsetSink.current?.(top);
+        props.onScroll?.(top, extent);
       }}
     >
       {props.onRefresh ? <LxListRefresh onRefresh={onRefresh}>{content}</LxListRefresh> : content}

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxToastUtils } from '../../utils/toast_utils';
@@ -7,13 +16,30 @@ import { LxCustomFutureBuilder, LxLoadingSpinner } from '../../widgets/custom_fu
 import { useTextScale } from '../base/base_module_state';
 import { LxApproveFilterType } from './approve_filter_type';
 import { LxApproveListFrame, openApproveTask } from './approve_list_frame';
-import { useLxListenable } from './approve_listenables';
+import type { LxApproveListBottomViewListenable } from './approve_listenables';
 import { LxApproveTodoItemWidget, todoCardHeight } from './approve_todo_item_widget';
 import { LxApproveTodoListState, type LxApproveTodoRow } from './approve_todo_list_state';
 import './approve.css';
 
+/**
+ * Redraws the calling view after each notification of `notifier`, as a deferred (transition)
+ * update: a change made inside a scroll event is drawn in the task that draws the list's new rows,
+ * not within the scroll event itself.
+ */
+function useDeferredListenable(notifier: LxApproveListBottomViewListenable): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const seen = notifier.snapshot();
+    const unsubscribe = notifier.subscribe(() => startTransition(redraw));
+    // A change between the drawing and this subscription.
+    if (notifier.snapshot() !== seen) redraw();
+    return unsubscribe;
+  }, [notifier]);
+}
+
+/** The spinner while a further page loads, "没有更多了!" at the end; shown at the list's end. */
 function Footer({ state }: { state: LxApproveTodoListState }) {
-  useLxListenable(state.bottomViewListenable);
+  useDeferredListenable(state.bottomViewListenable);
   const { screenWidth } = useLxScreenMetrics();
   if (!state.bottomViewListenable.showBottomView) return null;
   return (
