@@ -1,5 +1,5 @@
 import { Popover } from 'antd-mobile';
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { useLxNavigator } from '../../../router/navigator';
 import type { LxNavigatorState } from '../../../router/navigator_key';
@@ -49,6 +49,80 @@ function SearchStrip({ onTap }: { onTap: () => void }) {
   );
 }
 
+interface ChatRowHandlers {
+  onChatTap: (record: LxIMSessionInfoItem, unreadCount: number) => void;
+  onRead: (record: LxIMSessionInfoItem) => void;
+  onDelete: (record: LxIMSessionInfoItem) => void;
+  onWorkTap: () => void;
+  onEmailTap: () => void;
+}
+
+/** The conversation list's rows (two fixed rows, then every chat), drawn again when the state's rows change. */
+function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers: ChatRowHandlers }) {
+  useSyncExternalStore(
+    useCallback((cb: () => void) => state.subscribe(cb), [state]),
+    () => state.version,
+  );
+  const rows = state.sessionList;
+  const textScale = useTextScale();
+  const { onChatTap, onRead, onDelete, onWorkTap, onEmailTap } = handlers;
+  const itemCount = rows.length + 2;
+  const itemBuilder = (_: unknown, index: number): ReactNode => {
+    if (index === 0) return <div style={{ height: 10 }} />;
+    if (index === itemCount - 1) {
+      return (
+        <div className="lx-chat-list-footer-block">
+          <div style={{ height: 10 }} />
+          <div className="lx-chat-list-footer">没有更多了</div>
+          <div style={{ height: 83 }} />
+        </div>
+      );
+    }
+    const i = index - 1;
+    const record = rows[i];
+    let row: ReactNode;
+    if (i === 0) row = <LxIMSessionWorkItemWidget sessionItem={state.workItem ?? record} onTap={onWorkTap} />;
+    else if (i === 1) row = <LxIMSessionEmailItemWidget sessionItem={state.emailItem ?? record} onTap={onEmailTap} />;
+    else {
+      row = <LxIMSessionItemWidget sessionItem={record} onTap={onChatTap} onRead={onRead} onDelete={onDelete} />;
+    }
+    return <div className="lx-chat-list-entry">{row}</div>;
+  };
+  // The chat rows (and the top spacer) have known heights; the fixed rows and the footer are measured.
+  const chatHeight = chatRowHeight(textScale) + 1;
+  const rowHeight = useCallback(
+    (index: number): number | undefined => {
+      if (index === 0) return 10;
+      return index >= 3 && index < itemCount - 1 ? chatHeight : undefined;
+    },
+    [chatHeight, itemCount],
+  );
+  const itemKey = useCallback(
+    (index: number): string => {
+      if (index === 0) return '__top';
+      if (index === rows.length + 1) return '__footer';
+      const i = index - 1;
+      return i < 2 ? `__fixed${i}` : rows[i].chatKey;
+    },
+    [rows],
+  );
+  return (
+    <LxRefreshLoadMoreListView
+      className="lx-chat-list"
+      itemCount={itemCount}
+      itemBuilder={itemBuilder}
+      itemKey={itemKey}
+      rowHeight={rowHeight}
+      reuseRowElements
+      style={LIST_STYLE}
+      estimatedRowHeight={75}
+      enableRefresh
+      onRefresh={() => state.refreshSessionListData(0)}
+      onLoadMore={() => {}}
+    />
+  );
+}
+
 /**
  * The messaging entry's root page: header with the address book, assistant and "+" buttons, the
  * search strip and the conversation list (two fixed rows, then every chat conversation).
@@ -61,13 +135,11 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
     return () => void state.dispose();
   }, [state]);
   const [menuVisible, setMenuVisible] = useState(false);
-  useSyncExternalStore(
+  // Only the future (start and retry) redraws the page; the rows redraw on their own (`ChatRows`).
+  const future = useSyncExternalStore(
     useCallback((cb: () => void) => state.subscribe(cb), [state]),
-    () => state.version,
+    () => state.future,
   );
-
-  const rows = state.sessionList;
-  const textScale = useTextScale();
 
   const onChatTap = useCallback(
     (record: LxIMSessionInfoItem, unreadCount: number) => {
@@ -98,42 +170,10 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
     () => pushFromTab(navigator, <LxIMChatEmailWarnListPage urlItem={state.systemUrlInfo?.email ?? null} />),
     [state, navigator],
   );
-
-  const itemCount = rows.length + 2;
-  const itemBuilder = (_: unknown, index: number): ReactNode => {
-    if (index === 0) return <div style={{ height: 10 }} />;
-    if (index === itemCount - 1) {
-      return (
-        <div className="lx-chat-list-footer-block">
-          <div style={{ height: 10 }} />
-          <div className="lx-chat-list-footer">没有更多了</div>
-          <div style={{ height: 83 }} />
-        </div>
-      );
-    }
-    const i = index - 1;
-    const record = rows[i];
-    let row: ReactNode;
-    if (i === 0) row = <LxIMSessionWorkItemWidget sessionItem={state.workItem ?? record} onTap={onWorkTap} />;
-    else if (i === 1) row = <LxIMSessionEmailItemWidget sessionItem={state.emailItem ?? record} onTap={onEmailTap} />;
-    else row = <LxIMSessionItemWidget sessionItem={record} onTap={onChatTap} onRead={onRead} onDelete={onDelete} />;
-    return <div className="lx-chat-list-entry">{row}</div>;
-  };
-  // The chat rows (and the top spacer) have known heights; the fixed rows and the footer are measured.
-  const chatHeight = chatRowHeight(textScale) + 1;
-  const rowHeight = useCallback(
-    (index: number): number | undefined => {
-      if (index === 0) return 10;
-      return index >= 3 && index < itemCount - 1 ? chatHeight : undefined;
-    },
-    [chatHeight, itemCount],
+  const handlers = useMemo(
+    () => ({ onChatTap, onRead, onDelete, onWorkTap, onEmailTap }),
+    [onChatTap, onRead, onDelete, onWorkTap, onEmailTap],
   );
-  const itemKey = (index: number): string => {
-    if (index === 0) return '__top';
-    if (index === itemCount - 1) return '__footer';
-    const i = index - 1;
-    return i < 2 ? `__fixed${i}` : rows[i].chatKey;
-  };
 
   const onMenu = (value: string) => {
     setMenuVisible(false);
@@ -217,24 +257,10 @@ export function LxIMChatListPage({ createState }: { createState?: () => LxIMChat
       />
       <div className="lx-chat-list-area">
         <LxCustomFutureBuilder<void>
-          future={state.future}
+          future={future}
           showLoading
           onRetry={() => state.retry()}
-          builder={() => (
-            <LxRefreshLoadMoreListView
-              className="lx-chat-list"
-              itemCount={itemCount}
-              itemBuilder={itemBuilder}
-              itemKey={itemKey}
-              rowHeight={rowHeight}
-              reuseRowElements
-              style={LIST_STYLE}
-              estimatedRowHeight={75}
-              enableRefresh
-              onRefresh={() => state.refreshSessionListData(0)}
-              onLoadMore={() => {}}
-            />
-          )}
+          builder={() => <ChatRows state={state} handlers={handlers} />}
         />
       </div>
     </div>
