@@ -184,7 +184,7 @@ type RowKey = string | number | bigint;
  * Which element (slot) each reusable row is drawn in. A row keeps its slot while it stays in the
  * drawn range; a row that comes into sight takes the slot of one that left it.
  */
-class RowSlots {
+export class RowSlots {
   private byKey = new Map<RowKey, number>();
   private free: number[] = [];
   private next = 0;
@@ -210,10 +210,9 @@ class RowSlots {
 }
 
 /**
- * The order of the drawn elements (by their React keys). After the owner draws the list the
- * elements follow the rows' order; while only the range moves, every element keeps its place and
- * new ones go last, so no element is moved in the page (a moved element is styled and laid out
- * again as if it were new).
+ * The order of the drawn elements (by their React keys): every element keeps its place and new ones
+ * go last, so no element is moved in the page (a moved element is styled and laid out again as if it
+ * were new); without `previous` the rows' order.
  */
 function elementOrder(previous: string[] | null, ids: string[]): string[] {
   if (!previous) return ids;
@@ -246,6 +245,9 @@ const VirtualRow = memo(function VirtualRow(props: {
     </div>
   );
 });
+
+/** Quiet time after the owner drew reused rows before their elements are put in the rows' order (ms). */
+const SORT_WAIT_MS = 300;
 
 /** The drawn range moves by this many rows at once. */
 const ROW_BLOCK = 8;
@@ -373,13 +375,18 @@ const VirtualRows = memo(function VirtualRows(props: {
     order: string[] | null;
     slots: RowSlots | null;
     range: LxBlockRange;
+    unsorted: boolean;
+    sortNow: boolean;
   }>({
     props,
     generation: 0,
     order: null,
     slots: null,
     range: new LxBlockRange(),
+    unsorted: false,
+    sortNow: false,
   }).current;
+  const [, sortRows] = useReducer((n: number) => n + 1, 0);
   const drawnItems = useRef<{ current: VirtualItem[] | null }>({ current: null }).current;
   const virtualizer = useListVirtualizer(
     {
@@ -427,10 +434,30 @@ const VirtualRows = memo(function VirtualRows(props: {
   ));
   let children = rows;
   if (props.reuseRowElements) {
-    drawn.order = elementOrder(ownerDrew ? null : drawn.order, ids);
+    // After the owner drew the list the elements are put in the rows' order once the list has been
+    // still for a while (a burst of redraws moves no element), not while it scrolls.
+    const sort = drawn.sortNow;
+    drawn.sortNow = false;
+    drawn.order = elementOrder(sort ? null : drawn.order, ids);
+    if (ownerDrew) drawn.unsorted = drawn.order.some((id, i) => id !== ids[i]);
+    else if (sort) drawn.unsorted = false;
     const at = new Map(ids.map((id, i) => [id, i]));
     children = drawn.order.map((id) => rows[at.get(id)!]);
   }
+  const unsorted = drawn.unsorted;
+  useEffect(() => {
+    if (!unsorted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = () => {
+      timer = setTimeout(() => {
+        if (virtualizer.isScrolling) return later();
+        drawn.sortNow = true;
+        sortRows();
+      }, SORT_WAIT_MS);
+    };
+    later();
+    return () => clearTimeout(timer);
+  });
   return (
     <div className="lx-list-rows" style={{ ...style, height: virtualizer.getTotalSize() }}>
       {children}

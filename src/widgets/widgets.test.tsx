@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../platform/node';
@@ -329,7 +329,7 @@ describe('LxRefreshLoadMoreListView', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
-  it('reused row elements: a scroll moves no element and keeps those of rows in sight; a redraw puts them in order', () => {
+  it('reused row elements: a scroll or a redraw moves no element and keeps those of rows in sight; a redraw puts them in order once still', async () => {
     const list = (builder: (c: unknown, i: number) => React.ReactNode) => (
       <LxRefreshLoadMoreListView
         itemCount={1000}
@@ -366,10 +366,17 @@ describe('LxRefreshLoadMoreListView', () => {
     });
     for (const [i, el] of after) if (before.has(i)) expect(el).toBe(before.get(i));
     drawnRight();
-    // the owner draws the list again: the elements follow the rows' order, each row keeps its element
+    // the owner draws the list again: no element moves at once; once the list is still they follow
+    // the rows' order, each row keeping its element
+    const placed = rowEls();
     rerender(list((_c, i) => <span>row {i}</span>));
-    const indexes = rowEls().map((el) => Number(el.dataset.index));
-    expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    rowEls().forEach((el, i) => {
+      expect(el).toBe(placed[i]);
+    });
+    await waitFor(() => {
+      const indexes = rowEls().map((el) => Number(el.dataset.index));
+      expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+    });
     for (const [i, el] of byIndex()) expect(el).toBe(after.get(i));
     drawnRight();
   });
