@@ -80,12 +80,16 @@ function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers:
     }
     const i = index - 1;
     const record = rows[i];
-    let row: ReactNode;
-    if (i === 0) row = <LxIMSessionWorkItemWidget sessionItem={state.workItem ?? record} onTap={onWorkTap} />;
-    else if (i === 1) row = <LxIMSessionEmailItemWidget sessionItem={state.emailItem ?? record} onTap={onEmailTap} />;
-    else {
-      row = <LxIMSessionItemWidget sessionItem={record} onTap={onChatTap} onRead={onRead} onDelete={onDelete} />;
+    if (i >= 2) {
+      // a chat row draws its divider itself (no wrapper element)
+      return <LxIMSessionItemWidget sessionItem={record} onTap={onChatTap} onRead={onRead} onDelete={onDelete} />;
     }
+    const row =
+      i === 0 ? (
+        <LxIMSessionWorkItemWidget sessionItem={state.workItem ?? record} onTap={onWorkTap} />
+      ) : (
+        <LxIMSessionEmailItemWidget sessionItem={state.emailItem ?? record} onTap={onEmailTap} />
+      );
     return <div className="lx-chat-list-entry">{row}</div>;
   };
   // The chat rows (and the top spacer) have known heights; the fixed rows and the footer are measured.

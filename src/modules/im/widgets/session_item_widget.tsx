@@ -99,29 +99,39 @@ export function assetBackground(src: string): { backgroundImage: string } {
   return style;
 }
 
-function avatarOf(item: LxIMSessionInfoItem): ReactNode {
+/** The packaged picture of a chat row's avatar, or null when it shows the server's picture at `header`. */
+function avatarAsset(item: LxIMSessionInfoItem): string | null {
   let asset: string | null = null;
   if (item.messageType === '6') asset = `${SESSION_IMAGES}groupmessage_icon.png`;
   else if (item.messageType === '7') asset = `${SESSION_IMAGES}filemessage_icon.png`;
   if (item.chatKey.startsWith(AI_ASSIST_PREFIX)) asset = `${SESSION_IMAGES}aimessage_icon.png`;
-  const url = asset ? null : loadableAvatar(item.header);
-  // Packaged pictures are drawn as backgrounds: no image element (and no image request) per row.
-  if (!url) {
-    const src = asset ?? AVATAR_DEFAULT;
+  return asset ?? (loadableAvatar(item.header) ? null : AVATAR_DEFAULT);
+}
+
+/** The avatar box with its badge: a packaged picture is the box's own round background (no element of its own). */
+function avatarOf(item: LxIMSessionInfoItem): ReactNode {
+  const badge = <Badge text={chatBadgeText(item.unReadNum)} />;
+  const asset = avatarAsset(item);
+  if (asset) {
     return (
-      <div className="lx-session-avatar-img lx-session-avatar-clip" data-asset={src} style={assetBackground(src)} />
+      <div className="lx-session-avatar lx-session-avatar-asset" data-asset={asset} style={assetBackground(asset)}>
+        {badge}
+      </div>
     );
   }
   return (
-    <div className="lx-session-avatar-clip">
-      <LxPlaceHolderImage
-        url={url}
-        placeholderAsset={AVATAR_DEFAULT}
-        width={44}
-        height={44}
-        fit="cover"
-        showPlaceholder={false}
-      />
+    <div className="lx-session-avatar">
+      <div className="lx-session-avatar-clip">
+        <LxPlaceHolderImage
+          url={item.header ?? ''}
+          placeholderAsset={AVATAR_DEFAULT}
+          width={44}
+          height={44}
+          fit="cover"
+          showPlaceholder={false}
+        />
+      </div>
+      {badge}
     </div>
   );
 }
@@ -191,6 +201,7 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
     ),
   );
   const marks = sessionMarks(item);
+  const disturbed = item.isDisturb === '1';
   return (
     <LxSwipeRow ref={swipe} className="lx-session-swipe" paneWidth={screenWidth * 0.2 * kinds.length} pane={pane}>
       <div
@@ -202,10 +213,7 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
         style={item.isTop === '1' ? PINNED_BACKGROUND : PLAIN_BACKGROUND}
         onClick={onTap}
       >
-        <div className="lx-session-avatar">
-          {avatarOf(item)}
-          <Badge text={chatBadgeText(item.unReadNum)} />
-        </div>
+        {avatarOf(item)}
         <div className="lx-session-text">
           <div className="lx-session-line">
             <span className="lx-session-title lx-session-title-text">{item.name ?? ''}</span>
@@ -214,20 +222,32 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
               {LxDateUtils.formatMessageDateFromTimestamp(item.timestamp)}
             </span>
           </div>
-          <div className="lx-session-line">
-            <span className="lx-session-preview">
-              {marks.map((m) => (
-                <span key={m} className="lx-session-mark" data-mark={m} style={MARK_STYLES[m] ?? MARK_STYLES.other}>
-                  {m}
-                </span>
-              ))}
-              <LxIMRichTextView text={item.showContent} style={PREVIEW_STYLE} maxLines={1} css={PREVIEW_CSS} />
-            </span>
-            <span className="lx-session-disturb">
-              {item.isDisturb === '1' ? (
+          {/* Without a do-not-disturb mark the line keeps the mark's place free by its padding. */}
+          <div className={disturbed ? 'lx-session-line' : 'lx-session-line lx-session-line-free'}>
+            {marks.length > 0 ? (
+              <span className="lx-session-preview">
+                {marks.map((m) => (
+                  <span key={m} className="lx-session-mark" data-mark={m} style={MARK_STYLES[m] ?? MARK_STYLES.other}>
+                    {m}
+                  </span>
+                ))}
+                <LxIMRichTextView text={item.showContent} style={PREVIEW_STYLE} maxLines={1} css={PREVIEW_CSS} />
+              </span>
+            ) : (
+              // no marks: the text itself is the preview box
+              <LxIMRichTextView
+                className="lx-session-preview"
+                text={item.showContent}
+                style={PREVIEW_STYLE}
+                maxLines={1}
+                css={PREVIEW_CSS}
+              />
+            )}
+            {disturbed ? (
+              <span className="lx-session-disturb">
                 <img src={`${SESSION_IMAGES}icon_disturb.png`} alt="免打扰" width={15} height={15} />
-              ) : null}
-            </span>
+              </span>
+            ) : null}
           </div>
         </div>
       </div>
