@@ -6,6 +6,18 @@ import { LxIMChatMergeForwardMessageItemWidget } from './chat_merge_forward_mess
 
 afterEach(cleanup);
 
+/** The picture a shared rule of the document draws behind `selector` (e.g. ".x::before"), or ''. */
+function ruleBackground(el: Element, pseudo = ''): string {
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (!(rule instanceof CSSStyleRule)) continue;
+      const m = /^\.([\w-]+)(::?[\w-]+)?$/.exec(rule.selectorText);
+      if (m && el.classList.contains(m[1]) && (m[2] ?? '') === pseudo) return rule.style.backgroundImage;
+    }
+  }
+  return '';
+}
+
 function message(id: string, format: string, content: string, extra?: string): LxIMMessageInfoItem {
   return new LxIMMessageInfoItem({
     id,
@@ -77,9 +89,13 @@ describe('merged-record and history row', () => {
     );
     const c = view.container;
     expect(c.querySelectorAll('img:not(.lx-im-emoji)')).toHaveLength(0);
-    const avatar = c.querySelector('.lx-im-merge-row-avatar') as HTMLElement;
-    expect(avatar.style.backgroundImage).toContain('avatar_default.png');
-    expect((c.querySelector('.lx-im-merge-row-file-icon') as HTMLElement).style.backgroundImage).toContain('pdf');
+    // The packaged avatar is drawn by the row itself (no avatar element), the file icon by its box.
+    const row = c.querySelector('[data-message-id="f1"]') as HTMLElement;
+    expect(row.querySelector('.lx-im-merge-row-avatar')).toBeNull();
+    expect(ruleBackground(row, '::before')).toContain('avatar_default.png');
+    const icon = c.querySelector('.lx-im-merge-row-file-icon') as HTMLElement;
+    expect(icon.getAttribute('style')).toBeNull();
+    expect(ruleBackground(icon)).toContain('ai_upload_file_pdf_icon.png');
     const box = c.querySelector('.lx-im-merge-row-record') as HTMLElement;
     expect(box.classList.contains('lx-im-merge-row-record-2')).toBe(true);
     expect([...box.querySelectorAll('.lx-im-merge-row-record-line')].map((e) => e.textContent)).toEqual([

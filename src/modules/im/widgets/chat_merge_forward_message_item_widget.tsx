@@ -5,7 +5,6 @@ import { LX_AVATAR_PLACEHOLDER, LX_CHAT_IMAGE_PLACEHOLDER } from '../pages/chat/
 import { fileIconAsset, gifKeyOf, loadableAddress, MERGE_RECORD_MAX_LINES } from '../pages/chat/chat_message_layout';
 import { LxIMEmojiConfigManager } from '../utils/emoji_config_manager';
 import { LxIMRichTextUtils } from '../utils/special_text';
-import { assetBackground } from './session_item_widget';
 import './chat_merge_forward_message_item_widget.css';
 
 export interface LxIMChatMergeForwardMessageItemWidgetProps {
@@ -63,6 +62,34 @@ function textPieces(text: string, markContent: string): ReactNode[] {
   return out;
 }
 
+/**
+ * A class that draws the packaged picture `src` as the background of its element (or of the
+ * element's `pseudo` part, e.g. "::before"): one rule per picture in a shared style sheet of the
+ * document, so that a row carries a class instead of a style of its own. Relative addresses are
+ * taken from the document, as in an element's own style.
+ */
+const assetClasses = new Map<string, string>();
+let assetSheet: CSSStyleSheet | null = null;
+export function assetBackgroundClass(src: string, pseudo = ''): string {
+  const key = `${pseudo}|${src}`;
+  let name = assetClasses.get(key);
+  if (name === undefined) {
+    name = `lx-asset-bg-${assetClasses.size}`;
+    if (!assetSheet) {
+      const el = document.createElement('style');
+      el.dataset.lxAssetBackgrounds = '';
+      document.head.append(el);
+      assetSheet = el.sheet as CSSStyleSheet;
+    }
+    assetSheet.insertRule(
+      `.${name}${pseudo} { background-image: url(${JSON.stringify(src)}); }`,
+      assetSheet.cssRules.length,
+    );
+    assetClasses.set(key, name);
+  }
+  return name;
+}
+
 /** The pieces of a row's text, cut once per message and keyword (a row scrolled back reuses them). */
 const piecesCache = new WeakMap<LxIMMessageInfoItem, { markContent: string; text: string; pieces: ReactNode[] }>();
 function cachedPieces(message: LxIMMessageInfoItem, text: string, markContent: string): ReactNode[] {
@@ -71,6 +98,22 @@ function cachedPieces(message: LxIMMessageInfoItem, text: string, markContent: s
   const pieces = textPieces(text, markContent);
   piecesCache.set(message, { markContent, text, pieces });
   return pieces;
+}
+
+/** The merged record's first lines, cut once per message (a row scrolled back reuses them). */
+const linesCache = new WeakMap<LxIMMessageInfoItem, ReactNode[]>();
+function recordLines(message: LxIMMessageInfoItem): ReactNode[] {
+  let held = linesCache.get(message);
+  if (!held) {
+    const lines = message.mergeItem ? message.mergeItem.messagesItems.slice(0, MERGE_RECORD_MAX_LINES) : [];
+    held = lines.map((line, i) => (
+      <span key={i} className="lx-im-merge-row-record-line">
+        {textPieces(`${line.sender}: ${line.text}`, '')}
+      </span>
+    ));
+    linesCache.set(message, held);
+  }
+  return held;
 }
 
 function TextBubble({
@@ -111,7 +154,7 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps): ReactNo
       const file = m.fileItem;
       return (
         <div className="lx-im-merge-row-file" onClick={() => props.onFileItemTapped(m)}>
-          <div className="lx-im-merge-row-file-icon" style={assetBackground(fileIconAsset(file?.fileName))} />
+          <div className={`lx-im-merge-row-file-icon ${assetBackgroundClass(fileIconAsset(file?.fileName))}`} />
           <div className="lx-im-merge-row-file-texts">
             <span className="lx-im-merge-row-file-name">{file?.fileName ?? ''}</span>
             <span className="lx-im-merge-row-file-size">{file?.fileSize ?? ''}</span>
@@ -121,7 +164,7 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps): ReactNo
     }
     case '11': {
       const record = m.mergeItem;
-      const lines = record ? record.messagesItems.slice(0, MERGE_RECORD_MAX_LINES) : [];
+      const lines = recordLines(m);
       // 55 + 14 per line shown (one when unreadable), times the text scale.
       return (
         <div
@@ -130,11 +173,7 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps): ReactNo
         >
           <span className="lx-im-merge-row-record-title">{record?.tittle ?? ''}</span>
           <div className="lx-im-merge-row-record-divider" />
-          {lines.map((line, i) => (
-            <span key={i} className="lx-im-merge-row-record-line">
-              {textPieces(`${line.sender}: ${line.text}`, '')}
-            </span>
-          ))}
+          {lines}
         </div>
       );
     }
@@ -156,36 +195,39 @@ function contentView(props: LxIMChatMergeForwardMessageItemWidgetProps): ReactNo
   }
 }
 
-function avatarView(m: LxIMMessageInfoItem): ReactNode {
-  const url = loadableAddress(m.senderHeader);
-  // The packaged picture is the round box's background: no image element per row.
-  if (!url) return <div className="lx-im-merge-row-avatar" style={assetBackground(LX_AVATAR_PLACEHOLDER)} />;
-  return (
-    <div className="lx-im-merge-row-avatar">
-      <LxPlaceHolderImage url={url} placeholderAsset={LX_AVATAR_PLACEHOLDER} width={36} height={36} fit="cover" />
-    </div>
-  );
+/** The row's classes when its avatar is the packaged picture, drawn by the row itself (no element). */
+let packagedRowClass = '';
+function rowClass(avatarUrl: string): string {
+  if (avatarUrl) return 'lx-im-merge-row';
+  packagedRowClass ||= `lx-im-merge-row lx-im-merge-row-packaged ${assetBackgroundClass(LX_AVATAR_PLACEHOLDER, '::before')}`;
+  return packagedRowClass;
 }
 
 /**
  * The compact row of merged chat records and history search results: avatar, sender name and time
  * above a simple content view; every sender on the left, white bubbles, no menu, no multi-select.
- * Drawn again only when its inputs change; every fixed look comes from classes.
+ * Drawn again only when its inputs change; every fixed look comes from classes, and the row has as
+ * few elements as its looks need: the packaged avatar is the row's own picture, the name line and
+ * the content sit in the row itself.
  */
 export const LxIMChatMergeForwardMessageItemWidget = memo(function LxIMChatMergeForwardMessageItemWidget(
   props: LxIMChatMergeForwardMessageItemWidgetProps,
 ) {
   const m = props.messageItem;
+  const url = loadableAddress(m.senderHeader);
   return (
-    <div className="lx-im-merge-row" data-message-id={m.id} data-record-id={props.recordRow ? m.id : undefined}>
-      {avatarView(m)}
-      <div className="lx-im-merge-row-body">
-        <div className="lx-im-merge-row-head">
-          <span className="lx-im-merge-row-name">{m.name ?? ''}</span>
-          <span className="lx-im-merge-row-time">{m.createdTime ?? ''}</span>
+    <div className={rowClass(url)} data-message-id={m.id} data-record-id={props.recordRow ? m.id : undefined}>
+      {url ? (
+        // A network avatar keeps the cached image in the round box.
+        <div className="lx-im-merge-row-avatar">
+          <LxPlaceHolderImage url={url} placeholderAsset={LX_AVATAR_PLACEHOLDER} width={36} height={36} fit="cover" />
         </div>
-        {contentView(props)}
+      ) : null}
+      <div className="lx-im-merge-row-head">
+        <span className="lx-im-merge-row-name">{m.name ?? ''}</span>
+        <span className="lx-im-merge-row-time">{m.createdTime ?? ''}</span>
       </div>
+      {contentView(props)}
     </div>
   );
 });

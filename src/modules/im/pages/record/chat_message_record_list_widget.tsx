@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { LxNavigationService } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import {
@@ -18,6 +18,7 @@ import {
   LX_IM_RECORD_NO_MORE,
   type LxIMChatMessageRecordListArgs,
   LxIMChatMessageRecordListState,
+  type LxIMRecordFooter,
 } from './chat_message_record_list_state';
 
 function push(page: React.ReactNode, name: string): void {
@@ -44,8 +45,7 @@ export const lxRecordRowActions = {
   },
 };
 
-function Footer({ state }: { state: LxIMChatMessageRecordListState }) {
-  const footer = state.footer;
+function Footer({ state, footer }: { state: LxIMChatMessageRecordListState; footer: LxIMRecordFooter }) {
   if (footer === 'more') {
     return (
       <div className="lx-im-record-footer" style={{ height: 44 }}>
@@ -70,6 +70,30 @@ function Footer({ state }: { state: LxIMChatMessageRecordListState }) {
 function ResultList({ state }: { state: LxIMChatMessageRecordListState }) {
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
   const list = state.dataList;
+  const mark = state.args.searchContent;
+  const footer = state.footer;
+  // The same functions while the results, the keyword and the status row stay (the rows held grow in
+  // place): a new key function makes the list place every row again, a new row function draws every
+  // row again (the list draws nothing anew while its inputs stay, so the status row is one of them).
+  const itemKey = useCallback((i: number) => list[i]?.id ?? 'footer', [list]);
+  const itemBuilder = useCallback(
+    (_c: unknown, i: number) =>
+      i === list.length ? (
+        <Footer state={state} footer={footer} />
+      ) : (
+        // Drawn again only when its message or the keyword changes (not on every scroll).
+        <LxIMChatMergeForwardMessageItemWidget
+          messageItem={list[i]}
+          markContent={mark}
+          recordRow
+          onImageItemTapped={lxRecordRowActions.onImageItemTapped}
+          onFileItemTapped={lxRecordRowActions.onFileItemTapped}
+          onMergeItemTapped={lxRecordRowActions.onMergeItemTapped}
+        />
+      ),
+    [state, list, mark, footer],
+  );
+  const loadMore = useCallback(() => state.loadMore(), [state]);
   if (list.length === 0) {
     return (
       <div className="lx-im-record-empty" style={LxTextStyleUtils.sansCNTextStyle('#999999', 14)}>
@@ -85,23 +109,9 @@ function ResultList({ state }: { state: LxIMChatMessageRecordListState }) {
       estimatedRowHeight={70}
       // Four rows past each end already cover a fast scroll; each further row is work on every range change.
       overscan={4}
-      itemKey={(i) => list[i]?.id ?? 'footer'}
-      onLoadMore={() => state.loadMore()}
-      itemBuilder={(_c, i) =>
-        i === list.length ? (
-          <Footer state={state} />
-        ) : (
-          // Drawn again only when its message or the keyword changes (not on every scroll).
-          <LxIMChatMergeForwardMessageItemWidget
-            messageItem={list[i]}
-            markContent={state.args.searchContent}
-            recordRow
-            onImageItemTapped={lxRecordRowActions.onImageItemTapped}
-            onFileItemTapped={lxRecordRowActions.onFileItemTapped}
-            onMergeItemTapped={lxRecordRowActions.onMergeItemTapped}
-          />
-        )
-      }
+      itemKey={itemKey}
+      onLoadMore={loadMore}
+      itemBuilder={itemBuilder}
     />
   );
 }
