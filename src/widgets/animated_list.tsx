@@ -2,7 +2,6 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
-  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -10,6 +9,7 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { LX_ANIMATED_LIST_REMOVE_MS, type LxAnimatedListModel } from './animated_list_model';
@@ -151,7 +151,12 @@ function AnimatedRows<T>(props: {
   itemBuilder: (value: T, index: number) => ReactNode;
   estimatedRowHeight: number;
   rowHeight?: (value: T) => number | undefined;
-  scrollRef: RefObject<HTMLDivElement | null>;
+  /**
+   * The scroll box, once mounted. (A ref would still be empty when this part's effects first run,
+   * before its parent's; the virtualiser would then set itself up only at the next drawing, i.e.
+   * when the first rows come.)
+   */
+  scrollElement: HTMLDivElement | null;
   offsetSink: OffsetSink;
   /** Receives the rows' total height at every drawing. */
   totalSize: { current: number };
@@ -181,7 +186,7 @@ function AnimatedRows<T>(props: {
   );
   const virtualizer = useVirtualizer({
     count: drawn.length,
-    getScrollElement: () => props.scrollRef.current,
+    getScrollElement: () => props.scrollElement,
     estimateSize: layout.estimateSize,
     getItemKey: layout.getItemKey,
     overscan: 1,
@@ -257,6 +262,11 @@ function AnimatedRows<T>(props: {
 export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
   const { model, itemBuilder, estimatedRowHeight, rowHeight } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const setScrollRef = useCallback((el: HTMLDivElement | null) => {
+    scrollRef.current = el;
+    setScrollElement(el);
+  }, []);
   const totalSize = useRef(0);
   const offsetSink = useRef<((offset: number) => void) | null>(null);
   const latest = useRef(props);
@@ -272,13 +282,13 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
         itemBuilder={itemBuilder}
         estimatedRowHeight={estimatedRowHeight}
         rowHeight={rowHeight}
-        scrollRef={scrollRef}
+        scrollElement={scrollElement}
         offsetSink={offsetSink}
         totalSize={totalSize}
         active={!props.hidden}
       />
     ),
-    [model, itemBuilder, estimatedRowHeight, rowHeight, props.hidden],
+    [model, itemBuilder, estimatedRowHeight, rowHeight, props.hidden, scrollElement],
   );
   const content = (
     <div
@@ -293,7 +303,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
   );
   return (
     <div
-      ref={scrollRef}
+      ref={setScrollRef}
       className={['lx-list-scroll', props.className, props.hidden ? 'lx-list-hidden' : undefined]
         .filter(Boolean)
         .join(' ')}

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
 import { LxTextStyleUtils } from '../../utils/text_style_utils';
 import { LxToastUtils } from '../../utils/toast_utils';
@@ -57,13 +58,16 @@ function Footer({ state }: { state: LxApproveTodoListState }) {
   );
 }
 
-/** Whether `future` has completed without error (false while it runs and after a failure). */
+/**
+ * Whether `future` has completed without error (false while it runs and after a failure). Known at
+ * once: the rows the load filled in are drawn in the task that received them, not a frame later.
+ */
 function useSucceeded(future: Promise<unknown>): boolean {
   const [succeeded, setSucceeded] = useState<Promise<unknown> | null>(null);
   useEffect(() => {
     let live = true;
     future.then(
-      () => live && setSucceeded(future),
+      () => live && flushSync(() => setSucceeded(future)),
       () => {},
     );
     return () => {
