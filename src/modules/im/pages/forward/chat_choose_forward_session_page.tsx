@@ -1,18 +1,17 @@
 import {
   elementScroll,
-  type Key,
   observeElementOffset,
   observeElementRect,
-  type Range,
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
 import { LxBasePage } from '../../../../widgets/base_page';
+import { LxBlockRange, RowSlots } from '../../../../widgets/refresh_load_more_list_view';
 import { useTextScale } from '../../../base/base_module_state';
 import type { LxIMSessionInfoItem } from '../../entities/session_info_item';
 import { chooseRowHeight, LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
@@ -48,57 +47,6 @@ const SessionRow = memo(function SessionRow(props: {
     />
   );
 });
-
-/**
- * The slots of the rows in sight: a row keeps its slot while it stays in sight, and a row coming in
- * takes the slot of one that went out, so that its elements are reused (only its name, avatar and
- * place change) instead of new ones being built and the old ones removed.
- */
-class RowSlots {
-  private slots = new Map<Key, number>();
-  private next = 0;
-
-  /** The slot of each key, in the order of `keys`. */
-  assign(keys: Key[]): number[] {
-    const kept = new Map<Key, number>();
-    for (const k of keys) {
-      const slot = this.slots.get(k);
-      if (slot !== undefined) kept.set(k, slot);
-    }
-    const taken = new Set(kept.values());
-    const free = [...this.slots.values()].filter((slot) => !taken.has(slot));
-    const result = keys.map((k) => {
-      let slot = kept.get(k);
-      if (slot === undefined) {
-        slot = free.pop() ?? this.next++;
-        kept.set(k, slot);
-      }
-      return slot;
-    });
-    this.slots = kept;
-    return result;
-  }
-}
-
-/** The rows drawn change by this many at once. */
-const ROW_BLOCK = 8;
-
-/**
- * The rows the list draws: from the block of ROW_BLOCK rows that holds the first row wanted (the
- * rows in sight and `overscan` above), a run long enough for the rows in sight, `overscan` on both
- * sides and one block. While the list scrolls, the rows drawn change only when the first row wanted
- * enters another block: one change of a block of rows every few frames, instead of a change of a row
- * or two in nearly every frame (each change costs the page about the same, whatever its size).
- */
-function rowsInBlocks(range: Range, viewportHeight: number, rowHeight: number): number[] {
-  const first = Math.max(0, Math.floor((range.startIndex - range.overscan) / ROW_BLOCK) * ROW_BLOCK);
-  // The rows in sight: as many as the box can show (the count of the range varies by one while it scrolls).
-  const inSight = Math.max(range.endIndex - range.startIndex + 1, Math.ceil(viewportHeight / rowHeight) + 1);
-  const last = Math.min(range.count - 1, first + inSight + 2 * range.overscan + ROW_BLOCK - 1);
-  const rows: number[] = [];
-  for (let i = first; i <= last; i++) rows.push(i);
-  return rows;
-}
 
 type ListOptions = Omit<
   VirtualizerOptions<HTMLDivElement, Element>,
@@ -149,17 +97,18 @@ function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }
   // The same key function while the list and the row height stay: a new one makes the virtualizer
   // place every row again.
   const itemKey = useCallback((i: number) => list[i]?.chatKey ?? i, [list, rowHeight]);
-  const viewport = useRef(0);
-  const rangeExtractor = useCallback((range: Range) => rowsInBlocks(range, viewport.current, rowHeight), [rowHeight]);
+  // The rows drawn change by blocks of rows (the shared list's rule).
+  const blocks = useMemo(() => new LxBlockRange(), [rowHeight]);
+  blocks.rowHeight = rowHeight;
   const virtualizer = useDrawnRowsVirtualizer({
     count: list.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
     getItemKey: itemKey,
     overscan: 4,
-    rangeExtractor,
+    rangeExtractor: blocks.extract,
   });
-  viewport.current = virtualizer.scrollRect?.height ?? 0;
+  blocks.viewportHeight = virtualizer.scrollRect?.height ?? 0;
   const items = virtualizer.getVirtualItems();
   const slotOf = slots.assign(items.map((v) => v.key));
   // The rows stay in the order of their slots: a row that comes in changes in place, no element moves.
