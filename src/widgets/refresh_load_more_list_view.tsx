@@ -11,10 +11,12 @@ import {
 import { PullToRefresh } from 'antd-mobile';
 import {
   type CSSProperties,
+  createContext,
   memo,
   type ReactNode,
   type RefObject,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -487,10 +489,27 @@ function LoadMoreScroll({
       data-loading-more={load.isLoadingMore ? 'true' : 'false'}
       onScroll={load.onScroll}
     >
-      {refresh ? <LxListRefresh onRefresh={load.refreshCurrentList}>{children}</LxListRefresh> : children}
+      {refresh ? (
+        <ListContent.Provider value={children}>
+          <LxListRefresh onRefresh={load.refreshCurrentList}>{LIST_CONTENT}</LxListRefresh>
+        </ListContent.Provider>
+      ) : (
+        children
+      )}
     </div>
   );
 }
+
+/**
+ * The content of a list inside pull-to-refresh, handed over by context: pull-to-refresh is given one
+ * unchanging child, so a new page of rows (or the loading flag) draws the rows only, not the
+ * pull-to-refresh component and its springs around them.
+ */
+const ListContent = createContext<ReactNode>(null);
+function ListContentView() {
+  return <>{useContext(ListContent)}</>;
+}
+const LIST_CONTENT = <ListContentView />;
 
 export interface LxRefreshLoadMoreListViewProps {
   /** Number of rows; callers pass their item count plus one and draw their status row last. */
