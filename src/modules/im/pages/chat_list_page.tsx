@@ -1,5 +1,15 @@
 import { Popover } from 'antd-mobile';
-import { type ReactNode, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { useLxNavigator } from '../../../router/navigator';
 import type { LxNavigatorState } from '../../../router/navigator_key';
@@ -57,14 +67,90 @@ interface ChatRowHandlers {
   onEmailTap: () => void;
 }
 
+/**
+ * What each chat row was last drawn with, by key. When the list is drawn again after a reload, rows
+ * out of sight (drawn beyond the visible part) keep what they show until the next frame, so the
+ * frame that shows a reload spends its work on the rows in sight; rows drawn while the list only
+ * scrolls always take their current records.
+ */
+export class LxChatRowsShown {
+  private shown = new Map<string, LxIMSessionInfoItem>();
+  /** The list indexes in sight while the list is being drawn again; null otherwise. */
+  private sight: [number, number] | null = null;
+  /** Whether the last drawing kept a changed row out of sight at its old record. */
+  held = false;
+
+  begin(sight: [number, number] | null): void {
+    this.sight = sight;
+    this.held = false;
+    if (this.shown.size > 1000) this.shown.clear();
+  }
+
+  end(): void {
+    this.sight = null;
+  }
+
+  pick(record: LxIMSessionInfoItem, index: number): LxIMSessionInfoItem {
+    const old = this.shown.get(record.chatKey);
+    const sight = this.sight;
+    if (old !== undefined && old !== record && sight !== null && (index < sight[0] || index > sight[1])) {
+      this.held = true;
+      return old;
+    }
+    this.shown.set(record.chatKey, record);
+    return record;
+  }
+}
+
+/**
+ * The list indexes in sight (a row's height of margin on each side) in the list's scroll box, from
+ * its offset and height (no layout is read that a drawing has not already made); null before the
+ * box is there.
+ */
+export function indexesInSight(box: HTMLElement | null, chatHeight: number): [number, number] | null {
+  const scroller = box?.firstElementChild;
+  if (!(scroller instanceof HTMLElement)) return null;
+  // rows from the top: the 10-high spacer, then rows about a chat row's height each
+  const top = scroller.scrollTop - 10;
+  const first = Math.max(0, Math.floor(top / chatHeight));
+  const last = Math.ceil((top + scroller.clientHeight) / chatHeight) + 1;
+  return [first, last + 1];
+}
+
 /** The conversation list's rows (two fixed rows, then every chat), drawn again when the state's rows change. */
 function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers: ChatRowHandlers }) {
   useSyncExternalStore(
     useCallback((cb: () => void) => state.subscribe(cb), [state]),
     () => state.version,
   );
+  const [, drawHeld] = useReducer((n: number) => n + 1, 0);
+  const box = useRef<HTMLDivElement>(null);
+  const shownRef = useRef<LxChatRowsShown | null>(null);
+  shownRef.current ??= new LxChatRowsShown();
+  const shown = shownRef.current;
   const rows = state.sessionList;
   const textScale = useTextScale();
+  const chatHeight = chatRowHeight(textScale) + 1;
+  // the drawing that lets the held rows in takes every record
+  const releasing = useRef(false);
+  shown.begin(!releasing.current ? indexesInSight(box.current, chatHeight) : null);
+  releasing.current = false;
+  useLayoutEffect(() => {
+    shown.end();
+    if (!shown.held) return;
+    // after this frame is drawn, the rows kept back take their new records
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        releasing.current = true;
+        drawHeld();
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  });
   const { onChatTap, onRead, onDelete, onWorkTap, onEmailTap } = handlers;
   const itemCount = rows.length + 2;
   const itemBuilder = (_: unknown, index: number): ReactNode => {
@@ -82,7 +168,14 @@ function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers:
     const record = rows[i];
     if (i >= 2) {
       // a chat row draws its divider itself (no wrapper element)
-      return <LxIMSessionItemWidget sessionItem={record} onTap={onChatTap} onRead={onRead} onDelete={onDelete} />;
+      return (
+        <LxIMSessionItemWidget
+          sessionItem={shown.pick(record, index)}
+          onTap={onChatTap}
+          onRead={onRead}
+          onDelete={onDelete}
+        />
+      );
     }
     const row =
       i === 0 ? (
@@ -93,7 +186,6 @@ function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers:
     return <div className="lx-chat-list-entry">{row}</div>;
   };
   // The chat rows (and the top spacer) have known heights; the fixed rows and the footer are measured.
-  const chatHeight = chatRowHeight(textScale) + 1;
   const rowHeight = useCallback(
     (index: number): number | undefined => {
       if (index === 0) return 10;
@@ -111,19 +203,21 @@ function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers:
     [rows],
   );
   return (
-    <LxRefreshLoadMoreListView
-      className="lx-chat-list"
-      itemCount={itemCount}
-      itemBuilder={itemBuilder}
-      itemKey={itemKey}
-      rowHeight={rowHeight}
-      reuseRowElements
-      style={LIST_STYLE}
-      estimatedRowHeight={75}
-      enableRefresh
-      onRefresh={() => state.refreshSessionListData(0)}
-      onLoadMore={() => {}}
-    />
+    <div ref={box} className="lx-chat-list-box">
+      <LxRefreshLoadMoreListView
+        className="lx-chat-list"
+        itemCount={itemCount}
+        itemBuilder={itemBuilder}
+        itemKey={itemKey}
+        rowHeight={rowHeight}
+        reuseRowElements
+        style={LIST_STYLE}
+        estimatedRowHeight={75}
+        enableRefresh
+        onRefresh={() => state.refreshSessionListData(0)}
+        onLoadMore={() => {}}
+      />
+    </div>
   );
 }
 
