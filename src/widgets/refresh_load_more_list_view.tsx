@@ -251,11 +251,16 @@ const VirtualRow = memo(function VirtualRow(props: {
 /** Quiet time after the owner drew reused rows before their elements are put in the rows' order (ms). */
 const SORT_WAIT_MS = 300;
 
-/** The drawn range moves by this many rows at once. */
+/**
+ * The drawn range moves by this many rows at once: rows of a known height cost little each, so a block
+ * of eight makes range changes rare; measured rows are measured as they come, so their blocks are of
+ * four (eight new measured rows at once made longer frames than they saved).
+ */
 const ROW_BLOCK = 8;
+const MEASURED_ROW_BLOCK = 4;
 
 /**
- * The rows drawn, moved in blocks: from the block of ROW_BLOCK rows that holds the first row wanted
+ * The rows drawn, moved in blocks: from the block of `block` rows that holds the first row wanted
  * (the rows in sight and `overscan` above), a run long enough for the rows in sight, `overscan` on both
  * sides and one block. While the list scrolls, the rows drawn change only when the first row wanted
  * enters another block: a block of rows every few frames instead of a row or two in nearly every
@@ -265,14 +270,17 @@ export class LxBlockRange {
   /** Height of the scroll box and of a row as estimated, for the number of rows in sight. */
   viewportHeight = 0;
   rowHeight = 1;
+  /** Rows per block. */
+  block = ROW_BLOCK;
   private rows: number[] = [];
 
   extract = (range: Range): number[] => {
     const { startIndex, endIndex, overscan, count } = range;
-    const first = Math.max(0, Math.floor((startIndex - overscan) / ROW_BLOCK) * ROW_BLOCK);
+    const block = this.block;
+    const first = Math.max(0, Math.floor((startIndex - overscan) / block) * block);
     // The rows in sight: as many as the box can show (their count varies by one while it scrolls).
     const inSight = Math.max(endIndex - startIndex + 1, Math.ceil(this.viewportHeight / this.rowHeight) + 1);
-    const last = Math.min(count - 1, Math.max(endIndex + overscan, first + inSight + 2 * overscan + ROW_BLOCK - 1));
+    const last = Math.min(count - 1, Math.max(endIndex + overscan, first + inSight + 2 * overscan + block - 1));
     const rows = this.rows;
     if (rows.length !== last - first + 1 || rows[0] !== first) {
       this.rows = [];
@@ -406,6 +414,7 @@ const VirtualRows = memo(function VirtualRows(props: {
   );
   drawn.range.viewportHeight = virtualizer.scrollRect?.height ?? 0;
   drawn.range.rowHeight = estimatedRowHeight;
+  drawn.range.block = rowHeight ? ROW_BLOCK : MEASURED_ROW_BLOCK;
   const ownerDrew = drawn.props !== props;
   if (ownerDrew) {
     drawn.props = props;
