@@ -121,6 +121,7 @@ function offsetWatch(sink: OffsetSink) {
     const el = instance.scrollElement;
     if (!el) return;
     let last = 0;
+    let offset = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const rest = () => {
       const idle = performance.now() - last;
@@ -129,13 +130,16 @@ function offsetWatch(sink: OffsetSink) {
         return;
       }
       timer = undefined;
-      cb(el.scrollTop, false);
+      // The offset of the last scroll event (every move of the offset sends one): reading it from
+      // the element here would force a layout of whatever changed since.
+      cb(offset, false);
     };
-    const feed = (offset: number) => {
+    const feed = (read: number) => {
+      offset = read;
       last = performance.now();
       timer ??= setTimeout(rest, SCROLL_REST_MS);
       // The rows' redraw this causes is not drawn with the scroll handler's own (urgent) redraws.
-      startTransition(() => cb(offset, true));
+      startTransition(() => cb(read, true));
     };
     sink.current = feed;
     return () => {
