@@ -296,7 +296,7 @@ export class LxBlockRange {
  * is nearly every frame of a scroll, for nothing). Within a scroll event the rows are drawn at once
  * only when a row in sight has no element yet; otherwise the drawing waits for React's next task.
  */
-function useListVirtualizer(
+export function useListVirtualizer(
   options: Omit<VirtualizerOptions<HTMLDivElement, Element>, 'observeElementOffset' | 'scrollToFn' | 'onChange'>,
   drawnItems: { current: VirtualItem[] | null },
 ): Virtualizer<HTMLDivElement, Element> {

@@ -1,17 +1,10 @@
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore } from 'react';
-import { flushSync } from 'react-dom';
+import { observeElementRect, type VirtualItem } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLxNavigator } from '../../../../router';
 import { LxTextStyleUtils } from '../../../../utils/text_style_utils';
 import { LxBackButton } from '../../../../widgets/back_button';
 import { LxBasePage } from '../../../../widgets/base_page';
-import { LxBlockRange, RowSlots } from '../../../../widgets/refresh_load_more_list_view';
+import { LxBlockRange, RowSlots, useListVirtualizer } from '../../../../widgets/refresh_load_more_list_view';
 import { useTextScale } from '../../../base/base_module_state';
 import type { LxIMSessionInfoItem } from '../../entities/session_info_item';
 import { chooseRowHeight, LxIMChatChooseListItemWidget } from '../../widgets/chat_choose_list_item_widget';
@@ -48,45 +41,6 @@ const SessionRow = memo(function SessionRow(props: {
   );
 });
 
-type ListOptions = Omit<
-  VirtualizerOptions<HTMLDivElement, Element>,
-  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
->;
-
-/**
- * The list's virtualizer, drawing the list again only when the rows it draws (or their places)
- * change. (The library's own hook draws the list again on every change of the rows in sight, which
- * with rows drawn by blocks is nearly every frame of a scroll, for nothing.) Like that hook it draws
- * within the scroll event, so the rows are in place before the frame is painted.
- */
-function useDrawnRowsVirtualizer(options: ListOptions): Virtualizer<HTMLDivElement, Element> {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const drawn = useRef('');
-  const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    ...options,
-    onChange: (instance, sync) => {
-      if (drawnRows(instance) === drawn.current) return;
-      if (sync) flushSync(redraw);
-      else redraw();
-    },
-  };
-  const [virtualizer] = useState(() => new Virtualizer(resolved));
-  virtualizer.setOptions(resolved);
-  useLayoutEffect(() => virtualizer._didMount(), []);
-  useLayoutEffect(() => virtualizer._willUpdate());
-  drawn.current = drawnRows(virtualizer);
-  return virtualizer;
-}
-
-/** What the list draws: its first and last row, the first one's place and the list's height. */
-function drawnRows(v: Virtualizer<HTMLDivElement, Element>): string {
-  const items = v.getVirtualItems();
-  return `${items[0]?.index}:${items.at(-1)?.index}:${items[0]?.start}:${v.getTotalSize()}`;
-}
-
 function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }) {
   useSyncExternalStore(state.redraw.subscribe, state.redraw.get);
   // Every row has the height of the text scale (no row is measured).
@@ -100,16 +54,23 @@ function SessionList({ state }: { state: LxIMChatChooseForwardSessionPageState }
   // The rows drawn change by blocks of rows (the shared list's rule).
   const blocks = useMemo(() => new LxBlockRange(), [rowHeight]);
   blocks.rowHeight = rowHeight;
-  const virtualizer = useDrawnRowsVirtualizer({
-    count: list.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => rowHeight,
-    getItemKey: itemKey,
-    overscan: 4,
-    rangeExtractor: blocks.extract,
-  });
+  // The shared list's virtualizer: the list is drawn again only when the rows it draws change.
+  const drawnItems = useRef<{ current: VirtualItem[] | null }>({ current: null }).current;
+  const virtualizer = useListVirtualizer(
+    {
+      count: list.length,
+      getScrollElement: () => scrollRef.current,
+      estimateSize: () => rowHeight,
+      getItemKey: itemKey,
+      overscan: 4,
+      rangeExtractor: blocks.extract,
+      observeElementRect,
+    },
+    drawnItems,
+  );
   blocks.viewportHeight = virtualizer.scrollRect?.height ?? 0;
   const items = virtualizer.getVirtualItems();
+  drawnItems.current = items;
   const slotOf = slots.assign(items.map((v) => v.key));
   // The rows stay in the order of their slots: a row that comes in changes in place, no element moves.
   const order = items.map((v, i) => ({ v, slot: slotOf[i] })).sort((a, b) => a.slot - b.slot);
