@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ImRequestsEnv, startImRequestsEnv } from '../../../../tests/support/im_requests_env';
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { LxFileUtils } from '../../../storage/file_utils';
+import { loadPinyin } from '../../../utils/pinyin';
 import { LxIMConfigManager } from '../config/config_manager';
 import { LxIMAddressBookFriendListRequest } from './address_book_friend_list_request';
 import { LxIMAddressBookGetTopJgRequest } from './address_book_get_top_jg_request';
@@ -244,6 +245,8 @@ describe('group-creation reads', () => {
 });
 
 describe('ContactInfo', () => {
+  beforeAll(() => loadPinyin());
+
   it.each([
     ['张三', 'Z'],
     ['曾凡', 'Z'],

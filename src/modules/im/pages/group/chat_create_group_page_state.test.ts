@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sampleFriendsAnswer, sampleUnitAnswer } from '../../../../../servers/im/group_samples';
 import { type ImRequestsEnv, startImRequestsEnv } from '../../../../../tests/support/im_requests_env';
+import { loadPinyin } from '../../../../utils/pinyin';
 import { LxIMSessionDbHelper } from '../../db/session_db_helper';
 import { LxIMUserGroupDbHelper } from '../../db/user_group_db_helper';
 import { LxIMSessionInfoItem } from '../../entities/session_info_item';
@@ -65,6 +66,9 @@ const answerOf = (groupId: string) =>
     groupLeader: 'zhangsan',
     toJson: () => ({}),
   });
+
+// The tests below spell names directly; the page's own loads fetch the dictionary themselves.
+beforeAll(() => loadPinyin());
 
 describe('start and lists', () => {
   it('loads the top unit with its content and breadcrumb, then the friends sorted by letter', async () => {

@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { loadPinyin, pinyinNow } from '../../../../utils/pinyin';
 import { LxValueNotifier } from '../../../base/value_notifier';
 import { LxIMSessionDbHelper } from '../../db/session_db_helper';
 import { LxIMUserGroupDbHelper } from '../../db/user_group_db_helper';
@@ -54,9 +54,9 @@ export function isUnitEntry(entry: ContactInfo): boolean {
   return entry.count !== undefined && entry.count !== null && entry.count !== '-1';
 }
 
-/** The pinyin of a name: syllables without tones separated by blanks; other characters unchanged. */
+/** The pinyin of a name: syllables without tones separated by blanks; other characters unchanged (needs `loadPinyin`). */
 export function namePinyin(name: string): string {
-  return pinyin(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join(' ');
+  return pinyinNow()(name, { toneType: 'none', type: 'array', nonZh: 'consecutive' }).join(' ');
 }
 
 /** The letter a friend files under: the pinyin's first character in upper case when A–Z, else "#". */
@@ -175,7 +175,8 @@ export class LxIMChatCreateGroupPageState {
   async getMyFriendList(): Promise<void> {
     let answer: Awaited<ReturnType<typeof LxIMChatCreateGroupRequest.getMyFriendsV2List>>;
     try {
-      answer = await LxIMChatCreateGroupRequest.getMyFriendsV2List();
+      // The rows are spelled out: the dictionary loads beside the request.
+      [answer] = await Promise.all([LxIMChatCreateGroupRequest.getMyFriendsV2List(), loadPinyin()]);
     } catch (error) {
       this.trace('好友加载失败', error);
       return;

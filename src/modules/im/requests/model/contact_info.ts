@@ -1,4 +1,4 @@
-import { pinyin } from 'pinyin-pro';
+import { pinyinNow } from '../../../../utils/pinyin';
 import type { JsonMap } from './json_reader';
 
 /** An entry of an indexed A–Z list: its section tag and whether it opens a new section. */
@@ -8,18 +8,19 @@ export abstract class LxIndexedListEntry {
   abstract getSuspensionTag(): string;
 }
 
-/** The section letter of a name: its pinyin's first letter in upper case when A–Z, else "#". */
+/** The section letter of a name: its pinyin's first letter in upper case when A–Z, else "#" (needs `loadPinyin`). */
 export function sectionTagOf(name: string): string {
   const first = [...name.trim()][0];
   if (!first) return '#';
-  const initial = pinyin(first, { pattern: 'first', toneType: 'none', surname: 'head' }).toUpperCase();
+  const initial = pinyinNow()(first, { pattern: 'first', toneType: 'none', surname: 'head' }).toUpperCase();
   return /^[A-Z]$/.test(initial) ? initial : '#';
 }
 
 /** One row of the group-creation page's member lists (a person or a unit). */
 export class ContactInfo extends LxIndexedListEntry {
   name: string;
-  tag: string;
+  /** The section letter given, or worked out from the name when first asked for. */
+  private sectionTag: string | undefined;
   pinyin?: string;
   avatar?: string;
   img?: string;
@@ -40,13 +41,18 @@ export class ContactInfo extends LxIndexedListEntry {
   }) {
     super();
     this.name = init.name;
-    this.tag = init.tag ?? sectionTagOf(init.name);
+    this.sectionTag = init.tag;
     this.pinyin = init.pinyin;
     this.avatar = init.avatar;
     this.img = init.img;
     this.id = init.id;
     this.count = init.count;
     this.selected = init.selected ?? false;
+  }
+
+  get tag(): string {
+    this.sectionTag ??= sectionTagOf(this.name);
+    return this.sectionTag;
   }
 
   override getSuspensionTag(): string {
