@@ -2,7 +2,6 @@ import { memo, useRef } from 'react';
 import { LxDialogUtils } from '../../utils/dialog_utils';
 import { useLxScreenMetrics } from '../../utils/screen_utils';
 import { LxSwipeRow, type LxSwipeRowHandle } from '../../widgets/swipe_row';
-import { LxApproveBadge } from './approve_list_item_widgets';
 import type { LxApproveTodoItem } from './approve_todo_item';
 
 /** Height of a pending card (without its margins) at text scale `s` (its style sheet draws it so). */
@@ -16,6 +15,7 @@ export interface LxApproveTodoItemWidgetProps {
   onMarkDone: (taskid: string) => void;
 }
 
+/** The badge's picture (the card's style sheet draws it as the card's top-right background). */
 const TODO_BADGE = 'assets/images/approve/status_bg_orange.png';
 
 /** Left margin of the "标为已办" button inside its pane. */
@@ -68,7 +68,11 @@ export const LxApproveTodoItemWidget = memo(function LxApproveTodoItemWidget({
         </div>
         <div className="lx-approve-card-line lx-approve-todo-time">{`时间: ${item.sqsj}`}</div>
         <div className="lx-approve-card-action">立即处理</div>
-        <LxApproveBadge picture={TODO_BADGE} text="审批中" />
+        {/* The badge's text only: its picture is a background layer of the card itself, so a new card
+            builds no picture element of its own. */}
+        <span className="lx-approve-badge" data-badge={TODO_BADGE}>
+          审批中
+        </span>
       </button>
     </LxSwipeRow>
   );
