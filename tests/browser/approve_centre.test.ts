@@ -91,6 +91,14 @@ describe('approval centre in the development host', () => {
       await expect.poll(() => requestsTo(DONE).at(-1)?.query).toMatchObject({ sxmc: '', status: '', currentPage: '1' });
       await expect.poll(() => listCards(approve, 'done').count()).toBe(10);
       expect(await box.inputValue()).toBe('');
+      // The status row with its spinner ends the list exactly where the list places its end.
+      const statusRow = approve.locator('[data-list="done"] .lx-list-row:has([data-testid="lx-approve-status-row"])');
+      await statusRow.locator('.lx-loading-spinner').waitFor();
+      const gap = await statusRow.evaluate((row) => {
+        const rows = row.closest('.lx-list-rows')!.getBoundingClientRect();
+        return rows.bottom - row.getBoundingClientRect().bottom;
+      });
+      expect(gap).toBeCloseTo(0, 1);
 
       const scroll = approve.locator('[data-list="done"] .lx-list-scroll');
       for (let i = 0; i < 8 && (await approve.getByText('没有更多了!').count()) === 0; i++) {

@@ -28,6 +28,13 @@ import {
 } from './approve_list_state';
 import './approve.css';
 
+/** Height of the status row while it shows the spinner: the 12-high spinner box and 6 above and below. */
+const SPINNER_ROW_HEIGHT = 24;
+
+/**
+ * The status row under the cards. While more pages are to come it shows the spinner and is known to
+ * be `SPINNER_ROW_HEIGHT` high (so a page's arrival measures nothing); with a text it is measured.
+ */
 function StatusRow({ items, hasMore }: { items: number; hasMore: boolean }) {
   const text = LxTextStyleUtils.sansCNTextStyle('#8E8E8E', 14);
   return (
@@ -73,7 +80,14 @@ function LxApproveListView<T extends LxApproveListItem>(props: {
           <LxRefreshLoadMoreListView
             itemCount={items.length + 1}
             estimatedRowHeight={listCardHeight(s) + 10}
-            rowHeight={(i) => (i < items.length ? listCardHeight(s) + 10 : undefined)}
+            rowHeight={(i) =>
+              i < items.length
+                ? listCardHeight(s) + 10
+                : items.length > 0 && state.requestModel.hasMore
+                  ? SPINNER_ROW_HEIGHT
+                  : undefined
+            }
+            itemKey={(i) => (i < items.length ? i : 'status')}
             enableRefresh
             onRefresh={() => state.refresh()}
             onLoadMore={() => state.loadMore()}
