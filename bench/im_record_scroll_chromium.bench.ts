@@ -5,7 +5,9 @@
  * module's `im_record_probe` entry opens "聊天记录", the keyword is typed and searched, and every
  * result page is loaded by scrolling to the end (unthrottled, to save time). Then, throttled, the
  * loaded results are scrolled from the end to the top as a fling would, STEP (120) pixels a frame;
- * reported: the frames, the longest and how many took over 50 ms (aim: none). THROTTLE (4);
+ * reported: the frames, the longest and how many took over 50 ms (aim: none), and the garbage
+ * collector's pauses on the page's thread while scrolling (a light trace of V8's events: major
+ * pauses are long at 4× and make long frames of their own) with the long frames they fell in. THROTTLE (4);
  * SKIP_BUILD=1 reuses the build in .tmp/bench_im_record/; PROFILE=1 builds unminified and adds
  * where the main thread's time goes while scrolling.
  */
@@ -104,6 +106,43 @@ function seed(): void {
   }
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+}
+
+/**
+ * The garbage collector's pauses (ms) on the thread of the page (the thread that set the scroll's
+ * mark) while it scrolled, and how many of the long frames they fell in; null without the mark.
+ */
+function gcWhileScrolling(events: TraceEvent[], up: ImRecordScrollResult) {
+  const mark = events.find((e) => e.name === SCROLL_MARK);
+  if (!mark) return null;
+  // Trace clock (µs) of a page time (ms).
+  const traceTime = (pageMs: number) => mark.ts + (pageMs - up.markTime) * 1000;
+  const end = traceTime(up.markTime + up.ms);
+  const pauses = (name: string) =>
+    events.filter(
+      (e) =>
+        e.name === name && e.ph === 'X' && e.pid === mark.pid && e.tid === mark.tid && e.ts >= mark.ts && e.ts <= end,
+    );
+  const major = pauses('MajorGC');
+  const minor = pauses('MinorGC');
+  const within = (list: TraceEvent[], [a, b]: [number, number]) =>
+    list.some((e) => e.ts < traceTime(b) && e.ts + (e.dur ?? 0) > traceTime(a));
+  const longWithMajor = up.longFrames.filter((f) => within(major, f)).length;
+  const longWithMinor = up.longFrames.filter((f) => !within(major, f) && within(minor, f)).length;
+  const ms = (list: TraceEvent[]) => list.map((e) => (e.dur ?? 0) / 1000);
+  return { major: ms(major), minor: ms(minor), longWithMajor, longWithMinor };
+}
+
+/** The user-timing mark the probe sets as the scroll begins. */
+const SCROLL_MARK = 'lx-record-scroll';
+
 let failed = false;
 try {
   seed();
@@ -136,12 +175,26 @@ try {
     await bench.cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await bench.cdp.send('Profiler.start');
   }
+  // V8's own events only (its garbage collections among them), with the page's user-timing marks.
+  const traceEvents: TraceEvent[] = [];
+  const onTrace = (e: { value: object[] }) => {
+    traceEvents.push(...(e.value as TraceEvent[]));
+  };
+  bench.cdp.on('Tracing.dataCollected', onTrace);
+  await bench.cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['v8', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
   await bench.cdp.send('Performance.enable');
   const busy = async () =>
     Object.fromEntries((await bench.cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const before = await busy();
-  const up = await probe<ImRecordScrollResult>('scroll', 'up', STEP);
+  const up = await probe<ImRecordScrollResult>('scroll', 'up', STEP, SCROLL_MARK);
   const after = await busy();
+  const traced = new Promise((resolve) => bench.cdp.once('Tracing.tracingComplete', resolve));
+  await bench.cdp.send('Tracing.end');
+  await traced;
+  bench.cdp.off('Tracing.dataCollected', onTrace);
   if (PROFILE) {
     const { profile } = await bench.cdp.send('Profiler.stop');
     out('  self time while scrolling (ms):');
@@ -163,6 +216,18 @@ try {
   out(
     `  main thread per frame: ${per('TaskDuration')} ms busy (script ${per('ScriptDuration')}, layout ${per('LayoutDuration')}, style ${per('RecalcStyleDuration')})`,
   );
+  const gc = gcWhileScrolling(traceEvents, up);
+  if (gc) {
+    const list = (xs: number[]) => (xs.length ? ` (${xs.map(f0).join(', ')} ms)` : '');
+    out(
+      `  garbage collection on the page's thread: ${gc.major.length} major pauses${list(gc.major)}, ` +
+        `${gc.minor.length} minor (${f0(gc.minor.reduce((a, b) => a + b, 0))} ms in all)`,
+    );
+    out(
+      `  frames over 50 ms with a major pause in them: ${gc.longWithMajor} of ${up.longFrames.length}` +
+        `, with a minor one only: ${gc.longWithMinor}`,
+    );
+  }
   const met = up.framesOver50 === 0;
   out(`  aim: no frame over 50 ms: ${verdict(met)}`);
   failed = !met;

@@ -1,6 +1,6 @@
 import { LxBridgeDataManager } from '../../../../channel/bridge_data_manager';
 import { LxNavigationService } from '../../../../router';
-import { exposeProbe, FrameCounter, nextFrame, waitFor } from '../../../base/probe_utils';
+import { exposeProbe, FrameCounter, isLongFrame, nextFrame, waitFor } from '../../../base/probe_utils';
 import { AppImModule } from '../../app_im_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMChatMessageRecordListPage } from './chat_message_record_list_page';
@@ -15,6 +15,10 @@ export interface ImRecordScrollResult {
   framesOver50: number;
   /** Result rows in the page at the end (the list builds only those in and near sight). */
   rowsInPage: number;
+  /** The long frames' starts and ends (page clock). */
+  longFrames: [number, number][];
+  /** The page clock at the user-timing mark set as the scroll began (relates it to a trace's clock). */
+  markTime: number;
 }
 
 /** The result list of the tab in sight. */
@@ -60,18 +64,25 @@ class ImRecordProbe {
     }
   }
 
-  /** Scrolls `step` pixels a frame to the top (`up`) or the end, watching every frame. */
-  async scroll(direction: 'up' | 'down', step: number): Promise<ImRecordScrollResult> {
+  /**
+   * Scrolls `step` pixels a frame to the top (`up`) or the end, watching every frame; sets the
+   * user-timing mark `mark` as it begins.
+   */
+  async scroll(direction: 'up' | 'down', step: number, mark = 'lx-record-scroll'): Promise<ImRecordScrollResult> {
     const list = shownList() as HTMLElement;
     const t0 = await nextFrame();
+    const markTime = performance.mark(mark).startTime;
     const counter = new FrameCounter();
     counter.add(t0);
     let last = t0;
+    const longFrames: [number, number][] = [];
     const startTop = list.scrollTop;
     for (;;) {
       if (direction === 'up' ? list.scrollTop <= 0 : atEnd(list)) break;
       list.scrollBy(0, direction === 'up' ? -step : step);
-      last = await nextFrame();
+      const t = await nextFrame();
+      if (isLongFrame(t - last)) longFrames.push([last, t]);
+      last = t;
       counter.add(last);
     }
     return {
@@ -79,6 +90,8 @@ class ImRecordProbe {
       ms: last - t0,
       ...counter.result(),
       rowsInPage: list.querySelectorAll('[data-record-id]').length,
+      longFrames,
+      markTime,
     };
   }
 }
