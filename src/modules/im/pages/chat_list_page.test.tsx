@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LxNavigator } from '../../../router/navigator';
 import { LxNavigatorKey } from '../../../router/navigator_key';
 import { LxIMSessionInfoItem } from '../entities/session_info_item';
-import { indexesInSight, LxChatRowsShown, LxIMChatListPage } from './chat_list_page';
+import { indexesInSight, LxChatRowPacer, LxChatRowsShown, LxIMChatListPage } from './chat_list_page';
 import { LxIMChatListPageState } from './chat_list_page_state';
 
 const record = (chatKey: string, unReadNum: number) =>
@@ -64,6 +64,35 @@ describe('conversation list rows after a reload', () => {
   });
 });
 
+describe('the pace of rows a scroll brings in far from sight', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('rows beyond sight wait; after each frame the two nearest take their rows, a row near sight in that frame', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    let sight: [number, number] | null = [10, 20];
+    const pacer = new LxChatRowPacer(() => sight, 2, 3);
+    // within three rows of sight a row never waits; without a scroll box nothing does
+    expect([6, 7, 10, 23, 24].map((i) => pacer.mayWait(i))).toEqual([true, false, false, false, true]);
+    const filled: number[] = [];
+    const slots = [40, 26, 30, 2, 33].map((index) => ({ index }));
+    for (const slot of slots) pacer.wait(slot, slot.index, () => filled.push(slot.index));
+    pacer.done(slots[2]); // given a row near sight meanwhile
+    expect(filled).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(filled).toEqual([26, 2]);
+    // the list scrolled: the row at 40 is now within three rows of sight and goes first, in the frame itself
+    sight = [38, 39];
+    vi.advanceTimersToNextFrame();
+    expect(filled).toEqual([26, 2, 40]);
+    vi.advanceTimersByTime(1);
+    expect(filled).toEqual([26, 2, 40, 33]);
+    expect(pacer.size).toBe(0);
+    sight = null;
+    expect(pacer.mayWait(100)).toBe(false);
+  });
+});
+
 /** A list state that only shows what the test gives it (no connection, no store). */
 class ShownState extends LxIMChatListPageState {
   override initState(): void {}
@@ -72,6 +101,21 @@ class ShownState extends LxIMChatListPageState {
     this.sessionList = [record('__work', 0), record('__email', 0), ...chats];
     (this as unknown as { redraw(): void }).redraw();
   }
+}
+
+/** The page over `n` chats (each with one unread message) of a state that shows what the test gives it. */
+function showList(n: number): { state: ShownState; keys: string[] } {
+  const state = new ShownState();
+  const keys = Array.from({ length: n }, (_, i) => `single:p${i}:me`);
+  state.show(keys.map((k) => record(k, 1)));
+  render(
+    <LxNavigator
+      navigatorKey={new LxNavigatorKey()}
+      home={<LxIMChatListPage createState={() => state} />}
+      systemBack={false}
+    />,
+  );
+  return { state, keys };
 }
 
 describe('conversation list page', () => {
@@ -93,16 +137,7 @@ describe('conversation list page', () => {
   });
 
   it('after a reload every drawn row ends with its new values, those out of sight included', async () => {
-    const state = new ShownState();
-    const keys = Array.from({ length: 30 }, (_, i) => `single:p${i}:me`);
-    state.show(keys.map((k) => record(k, 1)));
-    render(
-      <LxNavigator
-        navigatorKey={new LxNavigatorKey()}
-        home={<LxIMChatListPage createState={() => state} />}
-        systemBack={false}
-      />,
-    );
+    const { state, keys } = showList(30);
     const badges = () =>
       [...document.querySelectorAll('.lx-session-item[data-chat-key]')].map(
         (row) => row.querySelector('.lx-session-badge')?.textContent,
@@ -114,5 +149,41 @@ describe('conversation list page', () => {
     expect(badges()[0]).toBe('5');
     expect(badges()).toContain('1');
     await waitFor(() => expect(new Set(badges())).toEqual(new Set(['5'])));
+  });
+
+  it('after a scroll every drawn row ends with the conversation of its place; rows far from sight a few frames later', async () => {
+    const { keys } = showList(300);
+    // each drawn chat row: the key it shows and the key of its place (list index: spacer, two fixed rows, chats)
+    const places = () =>
+      [...document.querySelectorAll<HTMLElement>('.lx-list-row')].flatMap((el) => {
+        const row = el.querySelector('.lx-session-item[data-chat-key]');
+        const index = Number(el.dataset.index);
+        return row ? [[row.getAttribute('data-chat-key'), keys[index - 3]]] : [];
+      });
+    await waitFor(() => expect(places().length).toBeGreaterThan(8));
+    const scroller = document.querySelector<HTMLElement>('.lx-chat-list')!;
+    const rowsBefore = places().length;
+    // a scroll by 120 px a frame, as a fling moves it (a page dispatches one scroll event a frame)
+    for (let top = 120; top <= 75 * 40; top += 120) {
+      act(() => {
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      });
+      await act(async () => {
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      });
+    }
+    const [first, last] = indexesInSight(document.querySelector('.lx-chat-list-box'), 75)!;
+    const now = places();
+    const wrong = now.filter(([shown, place]) => shown !== place);
+    // rows drawn in or near sight always show their own conversation
+    for (const el of document.querySelectorAll<HTMLElement>('.lx-list-row')) {
+      const index = Number(el.dataset.index);
+      if (index < first - 3 || index > last + 3) continue;
+      expect(el.querySelector('.lx-session-item')?.getAttribute('data-chat-key')).toBe(keys[index - 3]);
+    }
+    expect(wrong.length).toBeGreaterThan(0);
+    expect(now.length).toBeLessThanOrEqual(rowsBefore + 8);
+    await waitFor(() => expect(places().filter(([shown, place]) => shown !== place)).toEqual([]));
   });
 });

@@ -1,5 +1,6 @@
 import { Popover } from 'antd-mobile';
 import {
+  memo,
   type ReactNode,
   useCallback,
   useEffect,
@@ -10,6 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { LxBridgeDataManager } from '../../../channel/bridge_data_manager';
 import { useLxNavigator } from '../../../router/navigator';
 import type { LxNavigatorState } from '../../../router/navigator_key';
@@ -79,15 +81,19 @@ export class LxChatRowsShown {
   private sight: [number, number] | null = null;
   /** Whether the last drawing kept a changed row out of sight at its old record. */
   held = false;
+  /** Whether the list is being drawn by its owner (the rows changed), not only by a scroll. */
+  drawing = false;
 
   begin(sight: [number, number] | null): void {
     this.sight = sight;
     this.held = false;
+    this.drawing = true;
     if (this.shown.size > 1000) this.shown.clear();
   }
 
   end(): void {
     this.sight = null;
+    this.drawing = false;
   }
 
   pick(record: LxIMSessionInfoItem, index: number): LxIMSessionInfoItem {
@@ -117,6 +123,138 @@ export function indexesInSight(box: HTMLElement | null, chatHeight: number): [nu
   return [first, last + 1];
 }
 
+/** A chat row element waiting for its new record, and how to give it. */
+interface WaitingRow {
+  index: number;
+  fill: () => void;
+}
+
+/**
+ * The pace at which chat row elements take the rows a scroll brought into the drawn range far from
+ * sight. The list draws its rows in blocks, well beyond each end of the visible part; a block that
+ * comes in would give a whole block of elements new texts in one frame (their layout and paint are
+ * most of such a frame). Instead, a reused element given a row more than `margin` rows away from
+ * sight keeps what it showed (a row that also left sight) and waits: after each frame the `perFrame`
+ * waiting rows nearest to sight take their rows, and a waiting row that comes within `margin` rows
+ * of sight takes its row in that frame, before it is drawn.
+ */
+export class LxChatRowPacer {
+  private waiting = new Map<object, WaitingRow>();
+  private frame: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    private readonly sight: () => [number, number] | null,
+    private readonly perFrame = 2,
+    private readonly margin = 3,
+  ) {}
+
+  /** Whether a row drawn at `index` now (by a scroll) may keep its element's old content a while. */
+  mayWait(index: number): boolean {
+    const sight = this.sight();
+    return sight !== null && (index < sight[0] - this.margin || index > sight[1] + this.margin);
+  }
+
+  wait(slot: object, index: number, fill: () => void): void {
+    this.waiting.set(slot, { index, fill });
+    this.schedule();
+  }
+
+  done(slot: object): void {
+    this.waiting.delete(slot);
+  }
+
+  get size(): number {
+    return this.waiting.size;
+  }
+
+  dispose(): void {
+    this.waiting.clear();
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.frame = null;
+    this.timer = null;
+  }
+
+  private schedule(): void {
+    if (this.frame !== null || this.timer !== null) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      // rows that came near sight take their rows before this frame is drawn
+      this.fill(this.take((row, sight) => this.distance(row, sight) <= this.margin));
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.fill(this.take(() => true, this.perFrame));
+        if (this.waiting.size > 0) this.schedule();
+      }, 0);
+    });
+  }
+
+  private distance(row: WaitingRow, sight: [number, number] | null): number {
+    if (sight === null) return 0;
+    return row.index < sight[0] ? sight[0] - row.index : row.index > sight[1] ? row.index - sight[1] : 0;
+  }
+
+  /** The waiting rows that `pick` chooses (nearest to sight first, at most `count`), taken off the wait. */
+  private take(pick: (row: WaitingRow, sight: [number, number] | null) => boolean, count = Infinity): WaitingRow[] {
+    if (this.waiting.size === 0) return [];
+    const sight = this.sight();
+    const rows = [...this.waiting.entries()]
+      .filter(([, row]) => pick(row, sight))
+      .sort((a, b) => this.distance(a[1], sight) - this.distance(b[1], sight))
+      .slice(0, count);
+    for (const [slot] of rows) this.waiting.delete(slot);
+    return rows.map(([, row]) => row);
+  }
+
+  private fill(rows: WaitingRow[]): void {
+    if (rows.length === 0) return;
+    flushSync(() => {
+      for (const row of rows) row.fill();
+    });
+  }
+}
+
+/**
+ * A chat row's element in the list: the row's record, unless a scroll gave the element another row
+ * far from sight; then it keeps showing what it showed until the pacer lets the new row in.
+ */
+const ChatRowSlot = memo(function ChatRowSlot(props: {
+  record: LxIMSessionInfoItem;
+  index: number;
+  /** The list is drawn by its owner (the rows changed): the record shows at once. */
+  owner: boolean;
+  pacer: LxChatRowPacer;
+  handlers: ChatRowHandlers;
+}) {
+  const { record, index, owner, pacer, handlers } = props;
+  const slot = useRef<{ shown: LxIMSessionInfoItem | null; fillNow: boolean }>({ shown: null, fillNow: false }).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const waits = !slot.fillNow && !owner && slot.shown !== null && slot.shown !== record && pacer.mayWait(index);
+  const item = waits && slot.shown !== null ? slot.shown : record;
+  useLayoutEffect(() => {
+    slot.shown = item;
+    slot.fillNow = false;
+    if (waits) {
+      pacer.wait(slot, index, () => {
+        slot.fillNow = true;
+        redraw();
+      });
+    } else {
+      pacer.done(slot);
+    }
+  });
+  useEffect(() => () => pacer.done(slot), [pacer]);
+  return (
+    <LxIMSessionItemWidget
+      sessionItem={item}
+      onTap={handlers.onChatTap}
+      onRead={handlers.onRead}
+      onDelete={handlers.onDelete}
+    />
+  );
+});
+
 /** The conversation list's rows (two fixed rows, then every chat), drawn again when the state's rows change. */
 function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers: ChatRowHandlers }) {
   useSyncExternalStore(
@@ -131,6 +269,10 @@ function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers:
   const rows = state.sessionList;
   const textScale = useTextScale();
   const chatHeight = chatRowHeight(textScale) + 1;
+  const sightHeight = useRef(chatHeight);
+  sightHeight.current = chatHeight;
+  const [pacer] = useState(() => new LxChatRowPacer(() => indexesInSight(box.current, sightHeight.current)));
+  useEffect(() => () => pacer.dispose(), [pacer]);
   // the drawing that lets the held rows in takes every record
   const releasing = useRef(false);
   shown.begin(!releasing.current ? indexesInSight(box.current, chatHeight) : null);
@@ -151,7 +293,7 @@ function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers:
       if (timer !== undefined) clearTimeout(timer);
     };
   });
-  const { onChatTap, onRead, onDelete, onWorkTap, onEmailTap } = handlers;
+  const { onWorkTap, onEmailTap } = handlers;
   const itemCount = rows.length + 2;
   const itemBuilder = (_: unknown, index: number): ReactNode => {
     if (index === 0) return <div style={{ height: 10 }} />;
@@ -169,11 +311,12 @@ function ChatRows({ state, handlers }: { state: LxIMChatListPageState; handlers:
     if (i >= 2) {
       // a chat row draws its divider itself (no wrapper element)
       return (
-        <LxIMSessionItemWidget
-          sessionItem={shown.pick(record, index)}
-          onTap={onChatTap}
-          onRead={onRead}
-          onDelete={onDelete}
+        <ChatRowSlot
+          record={shown.pick(record, index)}
+          index={index}
+          owner={shown.drawing}
+          pacer={pacer}
+          handlers={handlers}
         />
       );
     }
