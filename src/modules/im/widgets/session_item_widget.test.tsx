@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LxDateUtils } from '../../../utils/date_utils';
 import { LxThrottleUtils } from '../../../utils/throttle_utils';
 import { LxIMConfigManager } from '../config/config_manager';
 import { type LxIMSessionInfoInit, LxIMSessionInfoItem } from '../entities/session_info_item';
@@ -12,6 +13,7 @@ import {
   LxIMSessionWorkItemWidget,
   loadableAvatar,
   markSessionRead,
+  rowTimeLabel,
   sessionMarks,
   swipeActionKinds,
 } from './session_item_widget';
@@ -41,6 +43,27 @@ function item(extra: Partial<LxIMSessionInfoInit> = {}): LxIMSessionInfoItem {
     ...extra,
   });
 }
+
+describe('row time labels', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('equal the message time label while the clock moves on: within a day, past midnight and the new year, and "刚刚"', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const at = (text: string) => new Date(text).getTime();
+    const times = [
+      at('2026-12-31T23:58:30'),
+      at('2026-12-31T08:00:00'),
+      at('2026-06-01T12:00:00'),
+      at('2025-03-04T05:06:07'),
+    ];
+    for (const now of ['2026-12-31T23:59:00', '2026-12-31T23:59:40', '2027-01-01T00:00:10', '2027-01-01T09:00:00']) {
+      vi.setSystemTime(new Date(now));
+      for (const t of [...times, Date.now() - 5_000, Date.now() + 60_000]) {
+        expect(rowTimeLabel(t), `${t} at ${now}`).toBe(LxDateUtils.formatMessageDateFromTimestamp(t));
+      }
+    }
+  });
+});
 
 describe('conversation row marks, badges and swipe panes', () => {
   it.each([

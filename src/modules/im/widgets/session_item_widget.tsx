@@ -42,6 +42,29 @@ export function chatRowHeight(s: number): number {
   return Math.max(54, 22 * s + 5 + Math.max(18, 17 * s)) + 20;
 }
 
+const timeLabels = new Map<number, string>();
+let timeLabelsDay = '';
+
+/**
+ * A row's time label (`LxDateUtils.formatMessageDateFromTimestamp`), remembered per time for the
+ * current day: rows drawn as a list scrolls or reloads ask for the same times again and again. A label
+ * of a time less than a minute old (or later than now) is worked out each time; a new day forgets all.
+ */
+export function rowTimeLabel(ms: number): string {
+  const now = new Date();
+  const day = `${now.getFullYear()}-${now.getMonth()}-${now.getDate()}`;
+  if (day !== timeLabelsDay || timeLabels.size > 20000) {
+    timeLabels.clear();
+    timeLabelsDay = day;
+  }
+  let label = timeLabels.get(ms);
+  if (label === undefined) {
+    label = LxDateUtils.formatMessageDateFromTimestamp(ms);
+    if (now.getTime() - ms >= 60_000) timeLabels.set(ms, label);
+  }
+  return label;
+}
+
 /** The badge text of a chat row: the count itself, none below 1. */
 export function chatBadgeText(n: number | null | undefined): string | null {
   return typeof n === 'number' && n >= 1 ? String(n) : null;
@@ -218,9 +241,7 @@ export const LxIMSessionItemWidget = memo(function LxIMSessionItemWidget(props: 
           <div className="lx-session-line">
             <span className="lx-session-title lx-session-title-text">{item.name ?? ''}</span>
             {item.isQYFlag ? <span className="lx-session-qy">全员</span> : null}
-            <span className="lx-session-time lx-session-time-text">
-              {LxDateUtils.formatMessageDateFromTimestamp(item.timestamp)}
-            </span>
+            <span className="lx-session-time lx-session-time-text">{rowTimeLabel(item.timestamp)}</span>
           </div>
           {/* Without a do-not-disturb mark the line keeps the mark's place free by its padding. */}
           <div className={disturbed ? 'lx-session-line' : 'lx-session-line lx-session-line-free'}>
@@ -310,7 +331,7 @@ function FixedRow({
             {title}
           </span>
           <span className="lx-session-time" style={LxTextStyleUtils.sansCNTextStyle('#000000', 12)}>
-            {LxDateUtils.formatMessageDateFromTimestamp(item.timestamp)}
+            {rowTimeLabel(item.timestamp)}
           </span>
         </div>
         <div className="lx-session-line">
