@@ -75,6 +75,13 @@ describe('approval centre in the development host', () => {
       expect(await card.textContent()).toContain('申请人: ');
       expect(await card.textContent()).toContain('来源：');
       expect((await card.locator('.lx-approve-card').boundingBox())?.height).toBeCloseTo(112, 0);
+      // The badge draws a picture.
+      const badge = await card.locator('.lx-approve-badge').evaluate((el) => ({
+        picture: el.getAttribute('data-badge') ?? '',
+        drawn: getComputedStyle(el).backgroundImage,
+      }));
+      expect(badge.picture).toMatch(/status_bg_(blue|green)\.png$/);
+      expect(badge.drawn).toMatch(/^url\(/);
 
       const box = approve.locator('[data-list="done"] .lx-approve-search-input');
       await box.fill('刘洋');
@@ -101,6 +108,12 @@ describe('approval centre in the development host', () => {
       expect(gap).toBeCloseTo(0, 1);
 
       const scroll = approve.locator('[data-list="done"] .lx-list-scroll');
+      const firstTitle = await approve
+        .locator('[data-list="done"] .lx-list-row[data-index="0"] .lx-approve-card-title')
+        .textContent();
+      const secondTitle = await approve
+        .locator('[data-list="done"] .lx-list-row[data-index="1"] .lx-approve-card-title')
+        .textContent();
       for (let i = 0; i < 8 && (await approve.getByText('没有更多了!').count()) === 0; i++) {
         await scroll.evaluate((el) => {
           el.scrollTop = el.scrollHeight;
@@ -113,6 +126,11 @@ describe('approval centre in the development host', () => {
       await scroll.evaluate((el) => {
         el.scrollTop = 0;
       });
+      // Back at the top, each card drawn shows its own task, also in elements that held other cards.
+      const titleAt = (i: number) =>
+        approve.locator(`[data-list="done"] .lx-list-row[data-index="${i}"] .lx-approve-card-title`).textContent();
+      await expect.poll(() => titleAt(0)).toBe(firstTitle);
+      expect(await titleAt(1)).toBe(secondTitle);
       await listCards(approve, 'done').first().locator('button').click();
       const shown = await overlayText(host);
       expect(shown.body).toMatch(/^地址: \/portal\/mobile\/flow\/view\?id=done-/);

@@ -15,15 +15,24 @@ export function listCardHeight(s: number): number {
 
 export type LxApproveCardTap = (pageUrl: string, pageTitle: string) => void;
 
+/** The badge pictures the style sheet draws by class (no inline style per card), by picture. */
+const BADGE_CLASSES = new Map(
+  ['blue', 'green', 'red', 'grey'].map((c) => [approveBadgePicture(`status_bg_${c}`), `lx-approve-badge-${c}`]),
+);
+
 /**
  * A status badge at a card's top-right: a picture (drawn as the box's background, so cards share one
- * decoded picture) with a white text 4 below its top; (12s + 80) × (12s + 20), or 92 × 32 when `fixed`.
+ * decoded picture; the known ones by class, so a card sets no inline style) with a white text 4 below
+ * its top; (12s + 80) × (12s + 20), or 92 × 32 when `fixed`.
  */
 export function LxApproveBadge(props: { picture: string; text: string; fixed?: boolean }) {
+  const byClass = BADGE_CLASSES.get(props.picture);
+  let className = props.fixed ? 'lx-approve-badge lx-approve-badge-fixed' : 'lx-approve-badge';
+  if (byClass) className += ` ${byClass}`;
   return (
     <span
-      className={props.fixed ? 'lx-approve-badge lx-approve-badge-fixed' : 'lx-approve-badge'}
-      style={{ backgroundImage: `url("${props.picture}")` }}
+      className={className}
+      style={byClass ? undefined : { backgroundImage: `url("${props.picture}")` }}
       data-badge={props.picture}
     >
       {props.text}
