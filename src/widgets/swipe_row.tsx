@@ -71,7 +71,8 @@ export function LxSwipeRow({
   // A closed row stays as it is (no style written).
   useImperativeHandle(ref, () => ({ close: () => (offset.current !== 0 || open ? settle(false) : undefined) }));
 
-  // An open row closes at a touch anywhere outside it.
+  // An open row closes at a touch anywhere outside it. Set up when the row opens and removed when it
+  // closes (a closed row's drawing schedules no effect); closing reads only refs and state setters.
   useEffect(() => {
     if (!open) return;
     const doc = root.current?.ownerDocument;
@@ -81,7 +82,7 @@ export function LxSwipeRow({
     };
     doc.addEventListener('pointerdown', onDown, true);
     return () => doc.removeEventListener('pointerdown', onDown, true);
-  });
+  }, [open]);
 
   const onPointerDown = (down: React.PointerEvent<HTMLDivElement>) => {
     if (down.pointerType === 'mouse' && down.button !== 0) return;
