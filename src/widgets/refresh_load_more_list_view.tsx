@@ -360,8 +360,6 @@ const VirtualRows = memo(function VirtualRows(props: {
   rowHeight?: (index: number) => number | undefined;
   /** Rows of a known height coming into sight reuse the elements of rows that left it. */
   reuseRowElements?: boolean;
-  /** False: reused elements are never put back in the rows' order (see the list's prop). */
-  orderRowElements?: boolean;
   /** Rows drawn beyond each end of the visible part (8 when not given). */
   overscan?: number;
   style?: CSSProperties;
@@ -452,7 +450,7 @@ const VirtualRows = memo(function VirtualRows(props: {
     const sort = drawn.sortNow;
     drawn.sortNow = false;
     drawn.order = elementOrder(sort ? null : drawn.order, ids);
-    if (ownerDrew) drawn.unsorted = props.orderRowElements !== false && drawn.order.some((id, i) => id !== ids[i]);
+    if (ownerDrew) drawn.unsorted = drawn.order.some((id, i) => id !== ids[i]);
     else if (sort) drawn.unsorted = false;
     const at = new Map(ids.map((id, i) => [id, i]));
     children = drawn.order.map((id) => rows[at.get(id)!]);
@@ -552,14 +550,6 @@ export interface LxRefreshLoadMoreListViewProps {
    */
   reuseRowElements?: boolean;
   /**
-   * With `reuseRowElements`, whether the elements are put back in the rows' order once the list has
-   * been still for a while after its owner drew it (true when not given). Putting them in order moves
-   * elements in the page, and each moved element is styled, laid out and painted again as if it were
-   * new; false leaves every element where it is for good (the rows are placed by their transforms, so
-   * they look the same, but the page's order of the elements no longer follows the rows').
-   */
-  orderRowElements?: boolean;
-  /**
    * Rows drawn beyond each end of the visible part (8 when not given); fewer keep the page smaller
    * while it scrolls (every drawn row costs each frame's painting something).
    */
@@ -589,7 +579,6 @@ export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps)
         itemKey={props.itemKey}
         rowHeight={props.rowHeight}
         reuseRowElements={props.reuseRowElements}
-        orderRowElements={props.orderRowElements}
         overscan={props.overscan}
       />
     </div>

@@ -381,46 +381,6 @@ describe('LxRefreshLoadMoreListView', () => {
     drawnRight();
   });
 
-  it('reused row elements that are not to be ordered stay where they are after a redraw, however long the list is still', async () => {
-    vi.useFakeTimers();
-    try {
-      const list = () => (
-        <LxRefreshLoadMoreListView
-          itemCount={1000}
-          itemBuilder={(_c, i) => <span>row {i}</span>}
-          itemKey={(i) => `k${i}`}
-          rowHeight={() => 40}
-          reuseRowElements
-          orderRowElements={false}
-          enableRefresh={false}
-          onLoadMore={() => {}}
-        />
-      );
-      const { container, rerender } = render(list());
-      const scroller = container.querySelector('.lx-list-scroll') as HTMLElement;
-      const rowEls = () => [...container.querySelectorAll<HTMLElement>('.lx-list-row')];
-      act(() => scrollTo(scroller, 400, 40000));
-      act(() => scrollTo(scroller, 800, 40000));
-      await act(async () => vi.advanceTimersByTime(1000));
-      const placed = rowEls();
-      const indexes = () => placed.map((el) => Number(el.dataset.index));
-      // scrolled past rows gave their elements to later ones: the page's order is not the rows'
-      expect(indexes()).not.toEqual([...indexes()].sort((a, b) => a - b));
-      rerender(list());
-      await act(async () => vi.advanceTimersByTime(5000));
-      rowEls().forEach((el, i) => {
-        expect(el).toBe(placed[i]);
-      });
-      for (const el of rowEls()) {
-        const i = Number(el.dataset.index);
-        expect(el.textContent).toBe(`row ${i}`);
-        expect(el.style.transform).toBe(`translateY(${i * 40}px)`);
-      }
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('only the rows in and near sight of a long list are in the page', () => {
     const { container } = render(
       <LxRefreshLoadMoreListView
