@@ -18,6 +18,8 @@ export interface FrameTally {
 export class FrameCounter {
   private readonly tally: FrameTally = { frames: 0, maxFrameMs: 0, framesOver50: 0 };
   private last: number | null = null;
+  /** The start and end (page clock) of every frame counted over 50 ms. */
+  readonly longFrames: [number, number][] = [];
 
   /** Counts the frame that ended at `t`, the time of the next frame's start. */
   add(t: number): void {
@@ -25,7 +27,10 @@ export class FrameCounter {
       const d = t - this.last;
       this.tally.frames++;
       if (d > this.tally.maxFrameMs) this.tally.maxFrameMs = d;
-      if (isLongFrame(d)) this.tally.framesOver50++;
+      if (isLongFrame(d)) {
+        this.tally.framesOver50++;
+        this.longFrames.push([this.last, t]);
+      }
     }
     this.last = t;
   }

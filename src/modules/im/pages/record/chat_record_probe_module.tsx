@@ -1,6 +1,6 @@
 import { LxBridgeDataManager } from '../../../../channel/bridge_data_manager';
 import { LxNavigationService } from '../../../../router';
-import { exposeProbe, FrameCounter, isLongFrame, nextFrame, waitFor } from '../../../base/probe_utils';
+import { exposeProbe, FrameCounter, nextFrame, waitFor } from '../../../base/probe_utils';
 import { AppImModule } from '../../app_im_module';
 import { LxIMConfigManager } from '../../config/config_manager';
 import { LxIMChatMessageRecordListPage } from './chat_message_record_list_page';
@@ -75,14 +75,11 @@ class ImRecordProbe {
     const counter = new FrameCounter();
     counter.add(t0);
     let last = t0;
-    const longFrames: [number, number][] = [];
     const startTop = list.scrollTop;
     for (;;) {
       if (direction === 'up' ? list.scrollTop <= 0 : atEnd(list)) break;
       list.scrollBy(0, direction === 'up' ? -step : step);
-      const t = await nextFrame();
-      if (isLongFrame(t - last)) longFrames.push([last, t]);
-      last = t;
+      last = await nextFrame();
       counter.add(last);
     }
     return {
@@ -90,7 +87,7 @@ class ImRecordProbe {
       ms: last - t0,
       ...counter.result(),
       rowsInPage: list.querySelectorAll('[data-record-id]').length,
-      longFrames,
+      longFrames: counter.longFrames,
       markTime,
     };
   }
