@@ -9,7 +9,7 @@ export type LxTextStyle = CSSProperties;
 
 /** The module's font family: "NotoSerif", then the system's Chinese fonts. */
 export const LX_FONT_FAMILY =
-  '"NotoSerif", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif';
+  '"NotoSerif", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", "WenQuanYi Micro Hei", "WenQuanYi Zen Hei", sans-serif';
 
 /**
  * Name of the CSS variable on the document root that holds the host's font scale (1 by default).

@@ -76,7 +76,8 @@ export function drawGroupPoster(input: LxGroupPosterInput): HTMLCanvasElement {
   g.fill();
 
   // Top row: name and count at the left, the avatar (44, round) at the right.
-  const font = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
+  const font =
+    '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", "WenQuanYi Micro Hei", "WenQuanYi Zen Hei", sans-serif';
   const avatarX = x + cw - 8 - 6 - 44;
   const avatarY = y + 12 + 6;
   const textMax = avatarX - 6 - (x + 8);
