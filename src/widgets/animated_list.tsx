@@ -2,6 +2,7 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -13,7 +14,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { LX_ANIMATED_LIST_REMOVE_MS, type LxAnimatedListModel } from './animated_list_model';
-import { LxListRefresh, observeScrollElementSize, useViewportHeight } from './refresh_load_more_list_view';
+import { LxListRefresh, observeScrollElementSize } from './refresh_load_more_list_view';
 import './animated_list.css';
 
 export { LX_ANIMATED_LIST_REMOVE_MS, LxAnimatedListModel } from './animated_list_model';
@@ -259,6 +260,34 @@ function AnimatedRows<T>(props: {
 }
 
 /**
+ * Keeps `content` one pixel taller than the scroll box (so that a short list still scrolls and can be
+ * pulled), following the box's height as the resize observer reports it. The height is written to
+ * the element directly: a change of the box's height (a footer shown under the list, say) draws
+ * nothing again, and reading it in the observer's report forces no layout.
+ */
+function useViewportMinHeight(
+  scrollRef: RefObject<HTMLDivElement | null>,
+  contentRef: RefObject<HTMLDivElement | null>,
+): void {
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const apply = () => {
+      const content = contentRef.current;
+      const height = el.clientHeight;
+      if (content && height > 0) content.style.minHeight = `${height + 1}px`;
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      apply();
+      return;
+    }
+    const observer = new ResizeObserver(apply);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [scrollRef, contentRef]);
+}
+
+/**
  * The view of an `LxAnimatedListModel`: a list that always scrolls (inside pull-to-refresh when
  * `onRefresh` is given) and builds only the rows in and near sight, keyed by their keys, so a
  * removal slides one row out while the rows below move up with it.
@@ -275,7 +304,8 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
   const offsetSink = useRef<((offset: number) => void) | null>(null);
   const latest = useRef(props);
   latest.current = props;
-  const viewport = useViewportHeight(scrollRef);
+  const contentRef = useRef<HTMLDivElement>(null);
+  useViewportMinHeight(scrollRef, contentRef);
   const onRefresh = useCallback(async () => {
     await latest.current.onRefresh?.();
   }, []);
@@ -294,16 +324,16 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
     ),
     [model, itemBuilder, estimatedRowHeight, rowHeight, props.hidden, scrollElement],
   );
-  const content = (
-    <div
-      style={{
-        minHeight: viewport > 0 ? viewport + 1 : undefined,
-        paddingBottom: props.bottomPadding ?? 0,
-        boxSizing: 'border-box',
-      }}
-    >
-      {rows}
-    </div>
+  // The same element while the rows' part and the padding stay: pull-to-refresh around it is not
+  // drawn again when the list redraws (its gesture hooks bind their listeners again at each drawing).
+  const bottomPadding = props.bottomPadding ?? 0;
+  const content = useMemo(
+    () => (
+      <div ref={contentRef} style={{ paddingBottom: bottomPadding, boxSizing: 'border-box' }}>
+        {rows}
+      </div>
+    ),
+    [rows, bottomPadding],
   );
   return (
     <div
