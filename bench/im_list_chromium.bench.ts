@@ -4,7 +4,8 @@
  * through that entry (the server's list stops at 500).
  *
  * 1. First rows: the time from the frame's navigation to the first conversation row, with 50 and
- *    with 5,000 stored conversations (aim: 5,000 within 1.25× of 50).
+ *    with 5,000 stored conversations (aim: 5,000 within 1.25× of 50); medians of five starts per
+ *    size, the sizes alternating.
  * 2. Scrolling 5,000 rows top to bottom: the longest frame (aim: none over 50 ms) and the most row
  *    elements in the page at once (aim: bounded, far below 5,000).
  * 3. 1,000 pushed messages over 50 conversations: store reads of the list (aim: at most one per 50
@@ -23,6 +24,7 @@ import {
   f1,
   HIDE_HOST_LOG,
   imServer,
+  median,
   openHostTab,
   out,
   probeOf,
@@ -39,6 +41,8 @@ const ME = DEFAULT_PORTAL_OPTIONS.userName;
 const PEERS = ['lisi', 'wangwu', 'zhaoliu', 'sunqi', 'zhouba', 'wujiu', 'zhengshi', 'ouyangnana', 'zengfan', 'chenmin'];
 /** Pixels scrolled per frame (120: a quick fling, 7,200 px/s at 60 frames a second). */
 const SCROLL_STEP = Number(process.env.STEP ?? 120);
+/** Starts measured per size for the first rows. */
+const FIRST_ROW_RUNS = 5;
 
 const bench = await startProfileBench({ build: 'bench_im_list', config: probeTab('im_list_probe') });
 if (!bench) process.exit(0);
@@ -51,19 +55,25 @@ async function imFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** Seeds `n` conversations, reloads the im frame and gives the time to its first row (median of `runs`). */
-async function firstRows(page: Page, n: number, runs = 3): Promise<number> {
-  let frame = await imFrame(page);
+/** Reloads the im frame and gives the time from its start to its first row. */
+async function reloadToFirstRow(page: Page): Promise<number> {
+  const frame = await imFrame(page);
+  await frame.evaluate(() => location.reload());
+  const next = await imFrame(page);
+  await next.evaluate(() => (window as any).__lxModule.imList.rowsShown(1));
+  return (await next.evaluate(() => (window as any).__lxModule.imList.firstRowAt)) as number;
+}
+
+/**
+ * Seeds `n` conversations and gives the time to the first row of the second start after the seed (the
+ * first start after it also clears up after the seeding page: its writes and its garbage, in the same
+ * renderer as the next page).
+ */
+async function firstRows(page: Page, n: number): Promise<number> {
+  const frame = await imFrame(page);
   await frame.evaluate((count) => (window as any).__lxModule.imList.seed(count), n);
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    await frame.evaluate(() => location.reload());
-    frame = await imFrame(page);
-    await frame.evaluate(() => (window as any).__lxModule.imList.rowsShown(1));
-    times.push((await frame.evaluate(() => (window as any).__lxModule.imList.firstRowAt)) as number);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  await reloadToFirstRow(page);
+  return reloadToFirstRow(page);
 }
 
 function burst(n: number, keys: string[]): { messages: WireMessage[]; unread: Record<string, number> } {
@@ -105,10 +115,18 @@ try {
   const warm = await imFrame(page);
   await warm.evaluate(() => (window as any).__lxModule.imList.rowsShown(1));
 
-  const t50 = await firstRows(page, 50);
-  const t5000 = await firstRows(page, 5000);
-  out('first rows after the frame starts (median of 3, CPU 4× slower):');
+  // The two sizes alternate, so that the machine's swings between runs fall on both alike.
+  const runs50: number[] = [];
+  const runs5000: number[] = [];
+  for (let i = 0; i < FIRST_ROW_RUNS; i++) {
+    runs50.push(await firstRows(page, 50));
+    runs5000.push(await firstRows(page, 5000));
+  }
+  const t50 = median(runs50);
+  const t5000 = median(runs5000);
+  out(`first rows after the frame starts (median of ${FIRST_ROW_RUNS}, the sizes alternating, CPU 4× slower):`);
   out(`  50 conversations ${f0(t50)} ms, 5,000 conversations ${f0(t5000)} ms: ratio ${(t5000 / t50).toFixed(2)}`);
+  out(`  runs: 50: ${runs50.map(f0).join(', ')}; 5,000: ${runs5000.map(f0).join(', ')}`);
   out(`  aim: 5,000 within 1.25× of 50: ${verdict(t5000 <= t50 * 1.25)}`);
 
   let frame = await imFrame(page);
