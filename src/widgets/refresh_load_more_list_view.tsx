@@ -294,11 +294,14 @@ export class LxBlockRange {
  * The list's virtualizer, drawing the rows again only when the rows it draws or their places change
  * (the library's own hook draws on every change of the rows in sight, which with rows drawn in blocks
  * is nearly every frame of a scroll, for nothing). Within a scroll event the rows are drawn at once
- * only when a row in sight has no element yet; otherwise the drawing waits for React's next task.
+ * only when a row in sight has no element yet (never with `drawAfterScroll`); otherwise the drawing
+ * waits for React's next task.
  */
 export function useListVirtualizer(
   options: Omit<VirtualizerOptions<HTMLDivElement, Element>, 'observeElementOffset' | 'scrollToFn' | 'onChange'>,
   drawnItems: { current: VirtualItem[] | null },
+  /** Rows that a scroll brings into sight are drawn after the scroll event, never inside it. */
+  drawAfterScroll = false,
 ): Virtualizer<HTMLDivElement, Element> {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const measuring = useRef(false);
@@ -308,7 +311,8 @@ export function useListVirtualizer(
     ...options,
     onChange: (instance, sync) => {
       if (instance.getVirtualItems() === drawnItems.current) return;
-      if (sync && !measuring.current && inSightUndrawn(instance, drawnItems.current)) flushSync(redraw);
+      if (sync && !drawAfterScroll && !measuring.current && inSightUndrawn(instance, drawnItems.current))
+        flushSync(redraw);
       else redraw();
     },
   };
@@ -362,6 +366,10 @@ const VirtualRows = memo(function VirtualRows(props: {
   reuseRowElements?: boolean;
   /** Rows drawn beyond each end of the visible part (8 when not given). */
   overscan?: number;
+  /** Rows of a known height per block of the drawn range (`ROW_BLOCK` when not given). */
+  rowBlock?: number;
+  /** Rows that a scroll brings into sight are drawn after the scroll event, not inside it. */
+  drawAfterScroll?: boolean;
   style?: CSSProperties;
 }) {
   const { scrollRef, itemCount, itemBuilder, estimatedRowHeight, scrollMargin, itemKey, rowHeight, style } = props;
@@ -411,10 +419,11 @@ const VirtualRows = memo(function VirtualRows(props: {
       rangeExtractor: drawn.range.extract,
     },
     drawnItems,
+    props.drawAfterScroll,
   );
   drawn.range.viewportHeight = virtualizer.scrollRect?.height ?? 0;
   drawn.range.rowHeight = estimatedRowHeight;
-  drawn.range.block = rowHeight ? ROW_BLOCK : MEASURED_ROW_BLOCK;
+  drawn.range.block = rowHeight ? (props.rowBlock ?? ROW_BLOCK) : MEASURED_ROW_BLOCK;
   const ownerDrew = drawn.props !== props;
   if (ownerDrew) {
     drawn.props = props;
@@ -554,6 +563,18 @@ export interface LxRefreshLoadMoreListViewProps {
    * while it scrolls (every drawn row costs each frame's painting something).
    */
   overscan?: number;
+  /**
+   * Rows of a known height are drawn in blocks of this many (8 when not given): the drawn rows change
+   * only when the rows wanted enter another block. Smaller blocks with a small `overscan` keep few
+   * rows in the page and add few at each change.
+   */
+  rowBlock?: number;
+  /**
+   * Rows that a scroll brings into sight are drawn in a task after the scroll event rather than inside
+   * it, even when a row in sight has none yet: the frame that scrolls paints at once and the new rows
+   * come with the next one (a jump far away shows their places blank for that frame).
+   */
+  drawAfterScroll?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -580,6 +601,8 @@ export function LxRefreshLoadMoreListView(props: LxRefreshLoadMoreListViewProps)
         rowHeight={props.rowHeight}
         reuseRowElements={props.reuseRowElements}
         overscan={props.overscan}
+        rowBlock={props.rowBlock}
+        drawAfterScroll={props.drawAfterScroll}
       />
     </div>
   );

@@ -381,6 +381,45 @@ describe('LxRefreshLoadMoreListView', () => {
     drawnRight();
   });
 
+  it('with drawAfterScroll, rows a scroll brings into sight come after the scroll event; small blocks keep few rows', async () => {
+    const list = (drawAfterScroll: boolean) => (
+      <LxRefreshLoadMoreListView
+        itemCount={1000}
+        itemBuilder={(_c, i) => <span>row {i}</span>}
+        rowHeight={() => 40}
+        overscan={2}
+        rowBlock={4}
+        drawAfterScroll={drawAfterScroll}
+        enableRefresh={false}
+        onLoadMore={() => {}}
+      />
+    );
+    const indexes = (c: HTMLElement) =>
+      [...c.querySelectorAll<HTMLElement>('.lx-list-row')].map((el) => Number(el.dataset.index));
+    // Dispatched outside act, so that React's later work is not flushed with the event.
+    const jump = (el: HTMLElement) => {
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 40000 });
+      el.scrollTop = 20000;
+      el.dispatchEvent(new Event('scroll'));
+    };
+    const later = render(list(true));
+    const scroller = later.container.querySelector('.lx-list-scroll') as HTMLElement;
+    jump(scroller);
+    expect(indexes(later.container)).not.toContain(500);
+    await waitFor(() => expect(indexes(later.container)).toContain(500));
+    // rows 500–520 in sight, two more on each side, from the block of four that holds row 498
+    const drawn = indexes(later.container);
+    expect(Math.min(...drawn) % 4).toBe(0);
+    expect(Math.min(...drawn)).toBeLessThanOrEqual(498);
+    expect(Math.max(...drawn)).toBeGreaterThanOrEqual(522);
+    expect(drawn.length).toBeLessThanOrEqual(30);
+    later.unmount();
+    // without it, the scroll event itself draws them
+    const atOnce = render(list(false));
+    jump(atOnce.container.querySelector('.lx-list-scroll') as HTMLElement);
+    expect(indexes(atOnce.container)).toContain(500);
+  });
+
   it('only the rows in and near sight of a long list are in the page', () => {
     const { container } = render(
       <LxRefreshLoadMoreListView

@@ -32,6 +32,14 @@ import './approve.css';
 const SPINNER_ROW_HEIGHT = 24;
 
 /**
+ * Cards drawn beyond each end of the visible part, and cards per block of the drawn range: a page's
+ * arrival then builds only the few new cards near sight, the scroll to them builds the rest (in the
+ * frame after the scroll), and each frame that adds cards adds only a few to a page of few cards.
+ */
+const CARD_OVERSCAN = 2;
+const CARD_BLOCK = 4;
+
+/**
  * The status row under the cards. While more pages are to come it shows the spinner and is known to
  * be `SPINNER_ROW_HEIGHT` high (so a page's arrival measures nothing); with a text it is measured.
  */
@@ -88,6 +96,9 @@ function LxApproveListView<T extends LxApproveListItem>(props: {
                   : undefined
             }
             itemKey={(i) => (i < items.length ? i : 'status')}
+            overscan={CARD_OVERSCAN}
+            rowBlock={CARD_BLOCK}
+            drawAfterScroll
             enableRefresh
             onRefresh={() => state.refresh()}
             onLoadMore={() => state.loadMore()}
