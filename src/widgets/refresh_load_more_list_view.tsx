@@ -248,8 +248,13 @@ const VirtualRow = memo(function VirtualRow(props: {
   );
 });
 
-/** Quiet time after the owner drew reused rows before their elements are put in the rows' order (ms). */
-const SORT_WAIT_MS = 300;
+/**
+ * Quiet time after the owner drew reused rows before their elements are put in the rows' order (ms):
+ * longer than the gaps between the redraws of a stream of changes (a burst of pushes redraws the list
+ * every few hundred milliseconds), so the reorder, which moves, restyles and lays out most elements,
+ * waits for the end of the stream.
+ */
+const SORT_WAIT_MS = 1000;
 
 /**
  * The drawn range moves by this many rows at once: rows of a known height cost little each, so a block

@@ -373,10 +373,13 @@ describe('LxRefreshLoadMoreListView', () => {
     rowEls().forEach((el, i) => {
       expect(el).toBe(placed[i]);
     });
-    await waitFor(() => {
-      const indexes = rowEls().map((el) => Number(el.dataset.index));
-      expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
-    });
+    await waitFor(
+      () => {
+        const indexes = rowEls().map((el) => Number(el.dataset.index));
+        expect(indexes).toEqual([...indexes].sort((a, b) => a - b));
+      },
+      { timeout: 5000 },
+    );
     for (const [i, el] of byIndex()) expect(el).toBe(after.get(i));
     drawnRight();
   });
