@@ -1,4 +1,4 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { type Rect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   type ReactNode,
@@ -150,6 +150,21 @@ function offsetWatch(sink: OffsetSink) {
   };
 }
 
+/**
+ * The virtualiser's watch on its scroll box's size, which also keeps `content` one pixel taller than
+ * the box (so that a short list still scrolls and can be pulled). The height is written to the element
+ * in the same report, after the virtualiser has read the box: a change of the box's height (a footer
+ * shown under the list, say) draws nothing again and forces no layout.
+ */
+function followBoxHeight(content: RefObject<HTMLDivElement | null>) {
+  return (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) =>
+    observeScrollElementSize(instance, (rect) => {
+      cb(rect);
+      const el = content.current;
+      if (el && rect.height > 0) el.style.minHeight = `${rect.height + 1}px`;
+    });
+}
+
 /** The drawn rows of the model, subscribed to it on their own: a model change redraws only them. */
 function AnimatedRows<T>(props: {
   model: LxAnimatedListModel<T>;
@@ -165,6 +180,8 @@ function AnimatedRows<T>(props: {
   offsetSink: OffsetSink;
   /** Receives the rows' total height at every drawing. */
   totalSize: { current: number };
+  /** The element around the rows, kept one pixel taller than the scroll box (see `followBoxHeight`). */
+  content: RefObject<HTMLDivElement | null>;
   /** False: no rows are drawn (the list is hidden). */
   active: boolean;
 }) {
@@ -196,7 +213,7 @@ function AnimatedRows<T>(props: {
     getItemKey: layout.getItemKey,
     overscan: 1,
     initialRect: { width: 375, height: 812 },
-    observeElementRect: observeScrollElementSize,
+    observeElementRect: useMemo(() => followBoxHeight(props.content), [props.content]),
     observeElementOffset: useMemo(() => offsetWatch(props.offsetSink), [props.offsetSink]),
     // A new range is drawn in a task of its own after the scroll event, not inside it: the frame
     // that scrolls paints at once, and the rows come with the next one.
@@ -260,34 +277,6 @@ function AnimatedRows<T>(props: {
 }
 
 /**
- * Keeps `content` one pixel taller than the scroll box (so that a short list still scrolls and can be
- * pulled), following the box's height as the resize observer reports it. The height is written to
- * the element directly: a change of the box's height (a footer shown under the list, say) draws
- * nothing again, and reading it in the observer's report forces no layout.
- */
-function useViewportMinHeight(
-  scrollRef: RefObject<HTMLDivElement | null>,
-  contentRef: RefObject<HTMLDivElement | null>,
-): void {
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    const apply = () => {
-      const content = contentRef.current;
-      const height = el.clientHeight;
-      if (content && height > 0) content.style.minHeight = `${height + 1}px`;
-    };
-    if (typeof ResizeObserver === 'undefined') {
-      apply();
-      return;
-    }
-    const observer = new ResizeObserver(apply);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [scrollRef, contentRef]);
-}
-
-/**
  * The view of an `LxAnimatedListModel`: a list that always scrolls (inside pull-to-refresh when
  * `onRefresh` is given) and builds only the rows in and near sight, keyed by their keys, so a
  * removal slides one row out while the rows below move up with it.
@@ -305,7 +294,6 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
   const latest = useRef(props);
   latest.current = props;
   const contentRef = useRef<HTMLDivElement>(null);
-  useViewportMinHeight(scrollRef, contentRef);
   const onRefresh = useCallback(async () => {
     await latest.current.onRefresh?.();
   }, []);
@@ -319,6 +307,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
         scrollElement={scrollElement}
         offsetSink={offsetSink}
         totalSize={totalSize}
+        content={contentRef}
         active={!props.hidden}
       />
     ),
