@@ -127,8 +127,14 @@ function select(entry) {
     const check = config.internetCheckHost ? `&internetCheckHost=${encodeURIComponent(config.internetCheckHost)}` : '';
     const speech = config.speechUrl ? `&speechUrl=${encodeURIComponent(config.speechUrl)}` : '';
     iframe.src = `/module/index.html?entry=${encodeURIComponent(tab.entry)}&hostOrigin=${encodeURIComponent(location.origin)}${check}${speech}`;
-    frame = { tab, iframe, pending: new Map(), nextId: 1, sockets: new Map() };
+    frame = { tab, iframe, pending: new Map(), nextId: 1, sockets: new Map(), documents: 0 };
     frames.set(entry, frame);
+    // As a native host tears down the sockets of an instance it destroys: when the frame's document
+    // goes away (a reload, another page), the sockets it opened close, and the next document is not told.
+    const own = frame;
+    iframe.addEventListener('load', () =>
+      iframe.contentWindow?.addEventListener('pagehide', () => closeDocumentSockets(own)),
+    );
     $('screen').append(iframe);
   }
   state.current = entry;
@@ -382,6 +388,17 @@ function fromBase64(text) {
 
 let socketCounter = 0;
 
+/** Closes every socket of the frame's current document (it is going away); connections under way close when they open. */
+function closeDocumentSockets(frame) {
+  frame.documents++;
+  for (const ws of frame.sockets.values()) {
+    ws.onclose = null;
+    ws.onmessage = null;
+    ws.close();
+  }
+  frame.sockets.clear();
+}
+
 function pushSocket(frame, method, args) {
   post(frame, SOCKET_CHANNEL, { id: frame.nextId++, method, arguments: args });
 }
@@ -401,6 +418,7 @@ function onSocketMessage(frame, msg) {
       `${proto}://${location.host}/socket-relay?host=${encodeURIComponent(args.host ?? '')}&port=${encodeURIComponent(args.port ?? '')}`,
     );
     ws.binaryType = 'arraybuffer';
+    const documentNo = frame.documents;
     let opened = false;
     let ended = false;
     const end = (method, extra) => {
@@ -415,6 +433,12 @@ function onSocketMessage(frame, msg) {
         return;
       }
       const m = JSON.parse(ev.data);
+      if (documentNo !== frame.documents) {
+        // opened for a document that has gone away
+        ws.onclose = null;
+        ws.close();
+        return;
+      }
       if (m.type === 'open') {
         opened = true;
         frame.sockets.set(socketId, ws);

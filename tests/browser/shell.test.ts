@@ -84,9 +84,15 @@ describe('the seven entries in the development host', () => {
 
 describe('the shell around a placeholder page (shell_probe entry), and the web platform', () => {
   let echo: net.Server;
+  /** The echo server's open connections. */
+  const echoSockets = new Set<net.Socket>();
   let stack: DevStack;
   beforeAll(async () => {
-    echo = net.createServer((s) => s.on('data', (d) => s.write(Buffer.concat([Buffer.from('echo:'), d]))));
+    echo = net.createServer((s) => {
+      echoSockets.add(s);
+      s.on('close', () => echoSockets.delete(s));
+      s.on('data', (d) => s.write(Buffer.concat([Buffer.from('echo:'), d])));
+    });
     await new Promise<void>((r) => echo.listen(0, '127.0.0.1', () => r()));
     const port = (echo.address() as net.AddressInfo).port;
     stack = await startDevStack({
@@ -105,6 +111,25 @@ describe('the shell around a placeholder page (shell_probe entry), and the web p
     await new Promise((r) => echo?.close(r));
   });
   const probe = 'shell_probe' as EntryName;
+
+  /** Connects the frame to the echo server through the relay, sends `text` and gives what came back (closing after when `close`). */
+  const echoOnce = (f: import('playwright-core').Frame, port: number, text: string, close: boolean) =>
+    f.evaluate(
+      async ([p, t, c]) => {
+        const tcp = (window as any).__lxModule.platform.tcp;
+        const received: string[] = [];
+        const conn = await tcp.connect('127.0.0.1', p, {
+          onData: (b: Uint8Array) => received.push(new TextDecoder().decode(b)),
+          onEnd: () => {},
+          onError: () => {},
+        });
+        await conn.write(new TextEncoder().encode(t));
+        for (let i = 0; i < 100 && received.join('') !== `echo:${t}`; i++) await new Promise((r) => setTimeout(r, 20));
+        if (c) conn.close();
+        return received.join('');
+      },
+      [port, text, close] as const,
+    );
 
   it('shows the host values; text scales with every font-size change; pages keep state under pushes and tab switches', async () => {
     const host = await openHost(browser, { hostUrl: stack.host.url, tab: probe });
@@ -204,17 +229,9 @@ describe('the shell around a placeholder page (shell_probe entry), and the web p
     try {
       const f = await host.frame(probe);
       const port = stack.host.config.imSocketPort;
+      const data = await echoOnce(f, port, '你好', true);
       const result = await f.evaluate(async (p) => {
         const tcp = (window as any).__lxModule.platform.tcp;
-        const received: string[] = [];
-        const conn = await tcp.connect('127.0.0.1', p, {
-          onData: (b: Uint8Array) => received.push(new TextDecoder().decode(b)),
-          onEnd: () => {},
-          onError: () => {},
-        });
-        await conn.write(new TextEncoder().encode('你好'));
-        for (let i = 0; i < 100 && received.join('') !== 'echo:你好'; i++) await new Promise((r) => setTimeout(r, 20));
-        conn.close();
         const refusedCode = async (h: string, q: number) => {
           try {
             await tcp.connect(h, q, { onData() {}, onEnd() {}, onError() {} });
@@ -224,12 +241,33 @@ describe('the shell around a placeholder page (shell_probe entry), and the web p
           }
         };
         return {
-          data: received.join(''),
           otherPort: await refusedCode('127.0.0.1', p + 1),
           otherHost: await refusedCode('localhost', p),
         };
       }, port);
-      expect(result).toEqual({ data: 'echo:你好', otherPort: 'connectFailed', otherHost: 'connectFailed' });
+      expect(data).toBe('echo:你好');
+      expect(result).toEqual({ otherPort: 'connectFailed', otherHost: 'connectFailed' });
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('a frame that reloads leaves no socket open behind it; its next document connects again', async () => {
+    const host = await openHost(browser, { hostUrl: stack.host.url, tab: probe });
+    try {
+      const port = stack.host.config.imSocketPort;
+      const connectAndEcho = (f: import('playwright-core').Frame) => echoOnce(f, port, '在', false);
+      const before = echoSockets.size;
+      const f = await host.frame(probe);
+      expect(await connectAndEcho(f)).toBe('echo:在');
+      expect(echoSockets.size).toBe(before + 1);
+      // the document goes away without closing its connection (as a reloaded instance does)
+      await f.evaluate(() => location.reload());
+      await expect.poll(() => echoSockets.size, { timeout: 10000 }).toBe(before);
+      const again = await host.frame(probe);
+      await again.waitForFunction(() => (window as any).__lxModule?.platform?.tcp !== undefined);
+      expect(await connectAndEcho(again)).toBe('echo:在');
+      expect(echoSockets.size).toBe(before + 1);
     } finally {
       await host.close();
     }
