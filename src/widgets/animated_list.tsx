@@ -151,17 +151,41 @@ function offsetWatch(sink: OffsetSink) {
 }
 
 /**
- * The virtualiser's watch on its scroll box's size, which also keeps `content` one pixel taller than
- * the box (so that a short list still scrolls and can be pulled). The height is written to the element
- * in the same report, after the virtualiser has read the box: a change of the box's height (a footer
- * shown under the list, say) draws nothing again and forces no layout.
+ * Keeps the element around the rows at least one pixel taller than the scroll box, so that a short
+ * list still scrolls and can be pulled. Its min-height is written only when that changes what is laid
+ * out: while the rows are taller than the box, a change of the box's height (a footer shown under the
+ * list, say) writes nothing and lays out nothing again.
  */
-function followBoxHeight(content: RefObject<HTMLDivElement | null>) {
+class BoxFit {
+  /** The scroll box's height, as last reported. */
+  box = 0;
+  private written = 0;
+
+  constructor(
+    readonly content: RefObject<HTMLDivElement | null>,
+    /** The height of the rows and the padding under them. */
+    readonly natural: () => number,
+  ) {}
+
+  sync(): void {
+    const el = this.content.current;
+    if (!el || this.box <= 0) return;
+    const want = this.box + 1;
+    const natural = this.natural();
+    // Taller rows are laid out the same under any min-height up to their own height.
+    if (natural >= want ? this.written <= natural : this.written === want) return;
+    el.style.minHeight = `${want}px`;
+    this.written = want;
+  }
+}
+
+/** The virtualiser's watch on its scroll box's size, which also tells `fit` the box's height. */
+function followBoxHeight(fit: BoxFit) {
   return (instance: Virtualizer<HTMLDivElement, Element>, cb: (rect: Rect) => void) =>
     observeScrollElementSize(instance, (rect) => {
       cb(rect);
-      const el = content.current;
-      if (el && rect.height > 0) el.style.minHeight = `${rect.height + 1}px`;
+      fit.box = rect.height;
+      fit.sync();
     });
 }
 
@@ -180,8 +204,8 @@ function AnimatedRows<T>(props: {
   offsetSink: OffsetSink;
   /** Receives the rows' total height at every drawing. */
   totalSize: { current: number };
-  /** The element around the rows, kept one pixel taller than the scroll box (see `followBoxHeight`). */
-  content: RefObject<HTMLDivElement | null>;
+  /** Keeps the element around the rows taller than the scroll box. */
+  fit: BoxFit;
   /** False: no rows are drawn (the list is hidden). */
   active: boolean;
 }) {
@@ -213,7 +237,7 @@ function AnimatedRows<T>(props: {
     getItemKey: layout.getItemKey,
     overscan: 1,
     initialRect: { width: 375, height: 812 },
-    observeElementRect: useMemo(() => followBoxHeight(props.content), [props.content]),
+    observeElementRect: useMemo(() => followBoxHeight(props.fit), [props.fit]),
     observeElementOffset: useMemo(() => offsetWatch(props.offsetSink), [props.offsetSink]),
     // A new range is drawn in a task of its own after the scroll event, not inside it: the frame
     // that scrolls paints at once, and the rows come with the next one.
@@ -247,6 +271,7 @@ function AnimatedRows<T>(props: {
   const waiting = rows.some((row) => drawn[row.index] && !shown.has(drawn[row.index].key));
   useLayoutEffect(() => {
     built.current = shown;
+    props.fit.sync();
   });
   useEffect(() => {
     if (!waiting) return;
@@ -294,6 +319,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
   const latest = useRef(props);
   latest.current = props;
   const contentRef = useRef<HTMLDivElement>(null);
+  const [fit] = useState(() => new BoxFit(contentRef, () => totalSize.current + (latest.current.bottomPadding ?? 0)));
   const onRefresh = useCallback(async () => {
     await latest.current.onRefresh?.();
   }, []);
@@ -307,7 +333,7 @@ export function LxAnimatedList<T>(props: LxAnimatedListProps<T>) {
         scrollElement={scrollElement}
         offsetSink={offsetSink}
         totalSize={totalSize}
-        content={contentRef}
+        fit={fit}
         active={!props.hidden}
       />
     ),
