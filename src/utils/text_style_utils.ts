@@ -7,7 +7,7 @@ import type { CSSProperties } from 'react';
  */
 export type LxTextStyle = CSSProperties;
 
-/** The module's font family: "NotoSerif", then the system's Chinese fonts. */
+/** The module's font family: "NotoSerif", then the system's Chinese fonts (the style sheets have it as `--lx-font-family`). */
 export const LX_FONT_FAMILY =
   '"NotoSerif", "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", "WenQuanYi Micro Hei", "WenQuanYi Zen Hei", sans-serif';
 

@@ -1,9 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LxColorUtils } from './color_utils';
 import { LxDateUtils } from './date_utils';
 import { LxStringUtils } from './string_utils';
-import { LxTextStyleUtils } from './text_style_utils';
+import { LX_FONT_FAMILY, LxTextStyleUtils } from './text_style_utils';
 
 describe('LxColorUtils.hexToColor', () => {
   it.each([
@@ -159,6 +160,12 @@ describe('LxStringUtils.highlightOccurrences', () => {
 });
 
 describe('LxTextStyleUtils', () => {
+  it('gives the style sheets the same font family as inline styles', () => {
+    const css = readFileSync(new URL('../modules/base/base_module.css', import.meta.url), 'utf8');
+    const declared = /--lx-font-family:([^;]*);/.exec(css)?.[1];
+    expect(declared?.replace(/\s+/g, ' ').trim()).toBe(LX_FONT_FAMILY);
+  });
+
   it('builds the module style with a scaled size', () => {
     const s = LxTextStyleUtils.sansCNTextStyle('#333333', 16, { fontWeight: 700 });
     expect(s.color).toBe('#333333');
