@@ -87,7 +87,15 @@ describe('the news entry in the development host', () => {
           .nth(1)
           .evaluate((el) => getComputedStyle(el).color),
       ).toBe('rgb(110, 110, 110)');
-      const scrolled = await noticeList.evaluate((el) => el.scrollTop);
+      // Where the list rests: rows measured late at its end can still move it for a moment on a busy machine.
+      let scrolled = -1;
+      let steady = 0;
+      await until(async () => {
+        const now = await noticeList.evaluate((el) => el.scrollTop);
+        steady = now === scrolled ? steady + 1 : 0;
+        scrolled = now;
+        return steady >= 5;
+      }, 'the notice list at rest');
       expect(scrolled).toBeGreaterThan(500);
 
       // The article tab: a tap opens the article with sharing offered.
