@@ -13,7 +13,7 @@ export function crc32(bytes) {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-function chunk(type, data) {
+export function pngChunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');
@@ -40,8 +40,35 @@ export function encodePng(width, height, pixels, channels, level = 6) {
   ihdr[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level })),
-    chunk('IEND', Buffer.alloc(0)),
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', deflateSync(raw, { level })),
+    pngChunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/**
+ * An animated 8-bit RGBA PNG of width × height: `frames` are raw pixel rows as deflated IDAT data
+ * (each row led by its filter byte), shown `delayMs` each, repeated forever.
+ */
+export function encodeApng(width, height, frames, delayMs) {
+  const u32 = (...values) => {
+    const b = Buffer.alloc(values.length * 4);
+    for (const [i, v] of values.entries()) b.writeUInt32BE(v, i * 4);
+    return b;
+  };
+  const ihdr = Buffer.concat([u32(width, height), Buffer.from([8, 6, 0, 0, 0])]);
+  const parts = [
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', ihdr),
+    pngChunk('acTL', u32(frames.length, 0)),
+  ];
+  let seq = 0;
+  frames.forEach((data, k) => {
+    // Frame control: sequence, size, offset, delay delayMs/1000 s, no disposal, source blending.
+    const delay = Buffer.from([delayMs >> 8, delayMs & 0xff, 0x03, 0xe8, 0, 0]);
+    parts.push(pngChunk('fcTL', Buffer.concat([u32(seq++, width, height, 0, 0), delay])));
+    parts.push(k === 0 ? pngChunk('IDAT', data) : pngChunk('fdAT', Buffer.concat([u32(seq++), data])));
+  });
+  parts.push(pngChunk('IEND', Buffer.alloc(0)));
+  return Buffer.concat(parts);
 }

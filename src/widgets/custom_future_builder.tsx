@@ -24,12 +24,12 @@ type Snapshot<T> =
   | { future: Promise<T> | null | undefined; state: 'done'; data: T }
   | { future: Promise<T> | null | undefined; state: 'error'; error: unknown };
 
-/** A centred 20 x 20 circular spinner. */
+/** A centred 20 x 20 circular spinner (`size` × `size`). */
 export function LxLoadingSpinner({ size = 20 }: { size?: number }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
       <div
-        className="lx-loading-spinner"
+        className={size <= 16 ? 'lx-loading-spinner lx-loading-spinner-small' : 'lx-loading-spinner'}
         role="progressbar"
         aria-label="加载中"
         style={{ width: size, height: size }}

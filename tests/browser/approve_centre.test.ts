@@ -100,7 +100,17 @@ describe('approval centre in the development host', () => {
       expect(await box.inputValue()).toBe('');
       // The status row with its spinner ends the list exactly where the list places its end.
       const statusRow = approve.locator('[data-list="done"] .lx-list-row:has([data-testid="lx-approve-status-row"])');
-      await statusRow.locator('.lx-loading-spinner').waitFor();
+      const spinner = statusRow.locator('.lx-loading-spinner');
+      await spinner.waitFor();
+      // It turns as an animated picture: no animation runs in the page once the pull's own spinner has
+      // gone (a running one has the page update its style in every frame it draws), yet two moments
+      // show it turned.
+      await expect.poll(() => approve.evaluate(() => document.getAnimations().length)).toBe(0);
+      expect(await spinner.evaluate((e) => getComputedStyle(e).backgroundImage)).toMatch(
+        /loading_spinner_small.*\.png/,
+      );
+      const first = await spinner.screenshot();
+      await expect.poll(async () => first.equals(await spinner.screenshot()), { timeout: 2000 }).toBe(false);
       const gap = await statusRow.evaluate((row) => {
         const rows = row.closest('.lx-list-rows')!.getBoundingClientRect();
         return rows.bottom - row.getBoundingClientRect().bottom;
