@@ -24,7 +24,7 @@ type Snapshot<T> =
   | { future: Promise<T> | null | undefined; state: 'done'; data: T }
   | { future: Promise<T> | null | undefined; state: 'error'; error: unknown };
 
-/** A centred 20 x 20 circular spinner (`size` × `size`). */
+/** A centred circular spinner, `size` × `size` (20 × 20 when not given). */
 export function LxLoadingSpinner({ size = 20 }: { size?: number }) {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}>
