@@ -3,16 +3,14 @@
 // animation makes the page update its style in every frame the page draws while it runs.
 //   node scripts/gen_spinner.mjs   → src/widgets/loading_spinner_{small,large}.png (commit them)
 import { writeFileSync } from 'node:fs';
-import { deflateSync } from 'node:zlib';
 import { encodeApng } from './png_encode.mjs';
 
 const FRAMES = 24;
 const TURN_MS = 800;
 
-/** One frame's deflated rows: `size` px square, a ring `stroke` px wide, the quarter turned by `turn` (0–1). */
+/** One frame's RGBA pixels: `size` px square, a ring `stroke` px wide, the quarter turned by `turn` (0–1). */
 function frame(size, stroke, turn) {
-  const row = size * 4 + 1;
-  const raw = Buffer.alloc(size * row);
+  const pixels = new Uint8Array(size * size * 4);
   const r = size / 2;
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
@@ -24,19 +22,19 @@ function frame(size, stroke, turn) {
       let a = (Math.atan2(dx, -dy) / (2 * Math.PI) - turn) % 1;
       if (a < 0) a += 1;
       const quarter = a >= 0.875 || a < 0.125;
-      const o = y * row + 1 + x * 4;
-      raw[o] = 0x16;
-      raw[o + 1] = 0x77;
-      raw[o + 2] = 0xff;
-      raw[o + 3] = Math.round(255 * cover * (quarter ? 1 : 0.2));
+      const o = (y * size + x) * 4;
+      pixels[o] = 0x16;
+      pixels[o + 1] = 0x77;
+      pixels[o + 2] = 0xff;
+      pixels[o + 3] = Math.round(255 * cover * (quarter ? 1 : 0.2));
     }
   }
-  return deflateSync(raw, { level: 9 });
+  return pixels;
 }
 
 function spinner(size, stroke) {
   const frames = Array.from({ length: FRAMES }, (_, k) => frame(size, stroke, k / FRAMES));
-  return encodeApng(size, size, frames, Math.round(TURN_MS / FRAMES));
+  return encodeApng(size, size, frames, Math.round(TURN_MS / FRAMES), 9);
 }
 
 // Drawn at three times their largest use: the small one for up to 16 px (a 2 px ring at 12 px), the

@@ -22,17 +22,22 @@ export function pngChunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
-/**
- * An 8-bit PNG of width × height from its pixel bytes, row after row: 3 bytes a pixel for RGB
- * (`channels` 3) or 4 for RGBA (`channels` 4). `level` is the deflate level.
- */
-export function encodePng(width, height, pixels, channels, level = 6) {
+/** The pixel rows of width × height (`channels` bytes a pixel) as PNG image data: each row led by its filter byte (none), deflated at `level`. */
+function imageData(width, height, pixels, channels, level) {
   const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     raw[y * (stride + 1)] = 0; // filter: none
     Buffer.from(pixels.buffer, pixels.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
   }
+  return deflateSync(raw, { level });
+}
+
+/**
+ * An 8-bit PNG of width × height from its pixel bytes, row after row: 3 bytes a pixel for RGB
+ * (`channels` 3) or 4 for RGBA (`channels` 4). `level` is the deflate level.
+ */
+export function encodePng(width, height, pixels, channels, level = 6) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -41,16 +46,16 @@ export function encodePng(width, height, pixels, channels, level = 6) {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', deflateSync(raw, { level })),
+    pngChunk('IDAT', imageData(width, height, pixels, channels, level)),
     pngChunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
 /**
- * An animated 8-bit RGBA PNG of width × height: `frames` are raw pixel rows as deflated IDAT data
- * (each row led by its filter byte), shown `delayMs` each, repeated forever.
+ * An animated 8-bit RGBA PNG of width × height: `frames` are the frames' RGBA pixel bytes, row after
+ * row, each shown `delayMs`, repeated forever. `level` is the deflate level.
  */
-export function encodeApng(width, height, frames, delayMs) {
+export function encodeApng(width, height, frames, delayMs, level = 6) {
   const u32 = (...values) => {
     const b = Buffer.alloc(values.length * 4);
     for (const [i, v] of values.entries()) b.writeUInt32BE(v, i * 4);
@@ -63,7 +68,8 @@ export function encodeApng(width, height, frames, delayMs) {
     pngChunk('acTL', u32(frames.length, 0)),
   ];
   let seq = 0;
-  frames.forEach((data, k) => {
+  frames.forEach((pixels, k) => {
+    const data = imageData(width, height, pixels, 4, level);
     // Frame control: sequence, size, offset, delay delayMs/1000 s, no disposal, source blending.
     const delay = Buffer.from([delayMs >> 8, delayMs & 0xff, 0x03, 0xe8, 0, 0]);
     parts.push(pngChunk('fcTL', Buffer.concat([u32(seq++, width, height, 0, 0), delay])));
