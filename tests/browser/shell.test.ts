@@ -1,5 +1,5 @@
 import * as net from 'node:net';
-import type { Browser } from 'playwright-core';
+import type { Browser, Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DEFAULT_TABS } from '../../host/config';
 import { type DevStack, startDevStack } from '../../host/dev_stack';
@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 /** The text scale the module host applied, read from the instance's document. */
-const scaleVar = (f: import('playwright-core').Frame) =>
+const scaleVar = (f: Frame) =>
   f.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--lx-text-scale').trim());
 
 describe('the seven entries in the development host', () => {
@@ -113,7 +113,7 @@ describe('the shell around a placeholder page (shell_probe entry), and the web p
   const probe = 'shell_probe' as EntryName;
 
   /** Connects the frame to the echo server through the relay, sends `text` and gives what came back (closing after when `close`). */
-  const echoOnce = (f: import('playwright-core').Frame, port: number, text: string, close: boolean) =>
+  const echoOnce = (f: Frame, port: number, text: string, close: boolean) =>
     f.evaluate(
       async ([p, t, c]) => {
         const tcp = (window as any).__lxModule.platform.tcp;
@@ -256,7 +256,7 @@ describe('the shell around a placeholder page (shell_probe entry), and the web p
     const host = await openHost(browser, { hostUrl: stack.host.url, tab: probe });
     try {
       const port = stack.host.config.imSocketPort;
-      const connectAndEcho = (f: import('playwright-core').Frame) => echoOnce(f, port, '在', false);
+      const connectAndEcho = (f: Frame) => echoOnce(f, port, '在', false);
       const before = echoSockets.size;
       const f = await host.frame(probe);
       expect(await connectAndEcho(f)).toBe('echo:在');
