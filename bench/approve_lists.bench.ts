@@ -80,20 +80,21 @@ function answers(f: Frame, path = '/api/mobileMsgCenter/todoList', key = 'taskid
  * (the first of the next page) is seen, then waits until the list's loading indicator `loading` has
  * gone and the page has settled. A scroll to the end that starts no load (the indicator does not
  * show, or no page comes) is repeated after scrolling back a little. Nothing waits for a fixed time;
- * gives the number of repeated scrolls. Plain script text, so that the transpiler adds nothing to it.
+ * gives the number of repeated scrolls. The waits follow the page's changes (a mutation observer)
+ * rather than look every few milliseconds, so that waiting adds no work to the frames measured.
+ * Plain script text, so that the transpiler adds nothing to it.
  */
 const PAGE_THROUGH = `async ([list, loading, ids]) => {
   const el = document.querySelector(list);
   const seen = window.__bench.seen;
   const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  const until = async (ok, ms) => {
-    const end = performance.now() + ms;
-    while (!ok()) {
-      if (performance.now() > end) return false;
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
-    return true;
-  };
+  const until = (ok, ms) => new Promise((resolve) => {
+    if (ok()) { resolve(true); return; }
+    const watch = new MutationObserver(() => { if (ok()) done(true); });
+    const timer = setTimeout(() => done(ok()), ms);
+    const done = (value) => { watch.disconnect(); clearTimeout(timer); resolve(value); };
+    watch.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-loading-more'] });
+  });
   const loadingShown = () => document.querySelector(loading) !== null;
   let repeats = 0;
   for (const id of ids) {
@@ -211,7 +212,9 @@ try {
 
   // The done list over 2,000 tasks, paged by currentPage through the shared load-more list.
   const titles = approvePortalData.generateDone(stack.servers.portal.state, TASKS).map((t) => `done:${t.btsm}`);
-  await f.locator('.adm-tabs-tab', { hasText: '已审批' }).click();
+  // Tapped, as on the phone the context stands for: a mouse click would leave a pointer hovering over
+  // the list, and the page would test what is under it after every layout change.
+  await f.locator('.adm-tabs-tab', { hasText: '已审批' }).tap();
   await f.waitForFunction((id) => (window as any).__bench.seen.has(id), titles[0], { timeout: 20000 });
   const doneStart = await pageNow(f);
   const doneStarted = Date.now();

@@ -68,6 +68,28 @@ describe('writeLogToFile', () => {
     expect(Math.abs(dayjs(stamp).valueOf() - before)).toBeLessThan(2000);
   });
 
+  it('writes once the page is idle, each entry stamped with the time it was logged', async () => {
+    const idle: (() => void)[] = [];
+    const whenPageIdle = vi.spyOn(LxApiLogsFileUtils, 'whenPageIdle').mockImplementation((start) => idle.push(start));
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 5, 8, 0, 0) });
+    const log = LxApiLogsFileUtils.getInstance();
+    void log.writeLogToFile('first');
+    void log.writeLogToFile('second');
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 0, 9));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(idle).toHaveLength(1);
+    expect(await env.platform.files.list('logs')).toEqual([]);
+    idle[0]();
+    await log.whenIdle();
+    const text = await log.readLogFile(log.currentFilePath!.slice('logs/'.length));
+    expect(text).toBe('---2026-01-05 08:00:00---\nfirst\n---2026-01-05 08:00:00---\nsecond\n');
+    // A later burst waits for the next idle moment.
+    void log.writeLogToFile('third');
+    expect(idle).toHaveLength(2);
+    vi.useRealTimers();
+    whenPageIdle.mockRestore();
+  });
+
   it('an instance that writes nothing creates no file', async () => {
     await LxApiLogsFileUtils.getInstance().whenIdle();
     expect(await env.platform.files.list('logs')).toEqual([]);

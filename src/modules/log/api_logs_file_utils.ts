@@ -34,7 +34,18 @@ function fileLocks(): FileLocks {
 export class LxApiLogsFileUtils {
   private static instance: LxApiLogsFileUtils | null = null;
 
-  private readonly queue: string[] = [];
+  /**
+   * Runs `start` when the page has a moment with nothing to draw (at the latest after 500 ms), so
+   * that file writes never share a frame with the work that logged them; at once where there is
+   * no such moment to wait for (Node).
+   */
+  static whenPageIdle: (start: () => void) => void = (start) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => start(), { timeout: 500 });
+    else start();
+  };
+
+  /** Texts to write with the time each was logged. */
+  private readonly queue: { text: string; time: Date }[] = [];
   private draining = false;
   private drained: Promise<void> = Promise.resolve();
   /** Path of this run's file ("logs/<ms>.txt"), once created. */
@@ -77,10 +88,10 @@ export class LxApiLogsFileUtils {
 
   /** Queues the text; callers do not wait for it. */
   writeLogToFile(text: string): Promise<void> {
-    this.queue.push(text);
+    this.queue.push({ text, time: new Date() });
     if (this.draining) return this.drained;
     this.draining = true;
-    this.drained = this.drain();
+    this.drained = new Promise<void>((resolve) => LxApiLogsFileUtils.whenPageIdle(resolve)).then(() => this.drain());
     return this.drained;
   }
 
@@ -88,7 +99,7 @@ export class LxApiLogsFileUtils {
     const files = LxFileUtils.getInstance();
     try {
       while (this.queue.length > 0) {
-        const text = this.queue.shift()!;
+        const { text, time } = this.queue.shift()!;
         try {
           if (!this.currentFile) {
             const path = await this.claimNewFile();
@@ -96,7 +107,7 @@ export class LxApiLogsFileUtils {
             this.currentFile = path;
             console.log('createLogFile: ', path);
           }
-          await files.appendFile(this.currentFile, formatLogEntry(text));
+          await files.appendFile(this.currentFile, formatLogEntry(text, time));
         } catch (error) {
           // The entry is lost; the file is created again at the next entry when it never was.
           console.log('writeToLogFile: ', error);
