@@ -226,6 +226,23 @@ function elementOrder(previous: string[] | null, ids: string[]): string[] {
 }
 
 /**
+ * `order` (the ids of `ids`, in another order) with at most `moves` elements put in their places,
+ * from the end: each goes to a later place than it had, which React does by moving that element
+ * alone (an element put earlier would move every element it passes instead).
+ */
+export function towardOrder(order: string[], ids: string[], moves: number): string[] {
+  const out = order.slice();
+  for (let p = out.length - 1; p >= 0 && moves > 0; p--) {
+    if (out[p] === ids[p]) continue;
+    // Everything after p is in place, so the id that belongs at p stands before it.
+    out.splice(out.indexOf(ids[p]), 1);
+    out.splice(p, 0, ids[p]);
+    moves--;
+  }
+  return out;
+}
+
+/**
  * One drawn row, drawn again only when its index, its place or the list's owner (`generation`)
  * changes: a scroll that changes the range draws only the rows that came into sight.
  */
@@ -255,6 +272,12 @@ const VirtualRow = memo(function VirtualRow(props: {
  * waits for the end of the stream.
  */
 const SORT_WAIT_MS = 1000;
+
+/**
+ * Elements moved into their places per frame once the list is still: each moved element is styled,
+ * laid out and painted anew, so a whole reorder at once (most of the rows) would make one long frame.
+ */
+const SORT_MOVES_PER_FRAME = 2;
 
 /**
  * The drawn range moves by this many rows at once: rows of a known height cost little each, so a block
@@ -399,7 +422,10 @@ const VirtualRows = memo(function VirtualRows(props: {
     slots: RowSlots | null;
     range: LxBlockRange;
     unsorted: boolean;
-    sortNow: boolean;
+    /** Putting the elements in order, a few a frame, since the list was still. */
+    sorting: boolean;
+    /** This drawing takes the next step of the reorder. */
+    sortStep: boolean;
   }>({
     props,
     generation: 0,
@@ -407,7 +433,8 @@ const VirtualRows = memo(function VirtualRows(props: {
     slots: null,
     range: new LxBlockRange(),
     unsorted: false,
-    sortNow: false,
+    sorting: false,
+    sortStep: false,
   }).current;
   const [, sortRows] = useReducer((n: number) => n + 1, 0);
   const drawnItems = useRef<{ current: VirtualItem[] | null }>({ current: null }).current;
@@ -460,28 +487,44 @@ const VirtualRows = memo(function VirtualRows(props: {
   let children = rows;
   if (props.reuseRowElements) {
     // After the owner drew the list the elements are put in the rows' order once the list has been
-    // still for a while (a burst of redraws moves no element), not while it scrolls.
-    const sort = drawn.sortNow;
-    drawn.sortNow = false;
-    drawn.order = elementOrder(sort ? null : drawn.order, ids);
-    if (ownerDrew) drawn.unsorted = drawn.order.some((id, i) => id !== ids[i]);
-    else if (sort) drawn.unsorted = false;
+    // still for a while (a burst of redraws moves no element), a few a frame, not while it scrolls.
+    const step = drawn.sortStep;
+    drawn.sortStep = false;
+    drawn.order = elementOrder(drawn.order, ids);
+    if (step) drawn.order = towardOrder(drawn.order, ids, SORT_MOVES_PER_FRAME);
+    if (ownerDrew || step) drawn.unsorted = drawn.order.some((id, i) => id !== ids[i]);
+    // A redraw waits for the list to be still again.
+    if (ownerDrew) drawn.sorting = false;
     const at = new Map(ids.map((id, i) => [id, i]));
     children = drawn.order.map((id) => rows[at.get(id)!]);
   }
   const unsorted = drawn.unsorted;
   useEffect(() => {
-    if (!unsorted) return;
+    if (!unsorted) {
+      drawn.sorting = false;
+      return;
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const later = () => {
-      timer = setTimeout(() => {
-        if (virtualizer.isScrolling) return later();
-        drawn.sortNow = true;
-        sortRows();
-      }, SORT_WAIT_MS);
+    let frame: number | undefined;
+    const step = () => {
+      if (virtualizer.isScrolling) {
+        drawn.sorting = false;
+        return later();
+      }
+      drawn.sorting = true;
+      drawn.sortStep = true;
+      sortRows();
     };
-    later();
-    return () => clearTimeout(timer);
+    const later = () => {
+      timer = setTimeout(step, SORT_WAIT_MS);
+    };
+    if (!drawn.sorting) later();
+    else if (typeof requestAnimationFrame === 'function') frame = requestAnimationFrame(step);
+    else timer = setTimeout(step, 16);
+    return () => {
+      clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
   });
   return (
     <div className="lx-list-rows" style={{ ...style, height: virtualizer.getTotalSize() }}>

@@ -369,6 +369,12 @@ describe('LxRefreshLoadMoreListView', () => {
     // the owner draws the list again: no element moves at once; once the list is still they follow
     // the rows' order, each row keeping its element
     const placed = rowEls();
+    // the elements moved by each drawing (a moved element is taken out and put in again)
+    const moves: number[] = [];
+    const watch = new MutationObserver((records) => {
+      moves.push(records.reduce((n, r) => n + r.addedNodes.length, 0));
+    });
+    watch.observe(container.querySelector('.lx-list-rows') as Element, { childList: true });
     rerender(list((_c, i) => <span>row {i}</span>));
     rowEls().forEach((el, i) => {
       expect(el).toBe(placed[i]);
@@ -380,6 +386,10 @@ describe('LxRefreshLoadMoreListView', () => {
       },
       { timeout: 5000 },
     );
+    watch.disconnect();
+    // a few a frame, not all at once
+    expect(moves.reduce((a, b) => a + b, 0)).toBeGreaterThan(2);
+    expect(Math.max(...moves)).toBeLessThanOrEqual(2);
     for (const [i, el] of byIndex()) expect(el).toBe(after.get(i));
     drawnRight();
   });
