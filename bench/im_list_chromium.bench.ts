@@ -4,7 +4,7 @@
  * through that entry (the server's list stops at 500).
  *
  * 1. First rows: the time from the frame's navigation to the first conversation row, with 50 and
- *    with 5,000 stored conversations (aim: 5,000 within 1.25× of 50); medians of five starts per
+ *    with 5,000 stored conversations (aim: 5,000 within 1.25× of 50); medians of nine starts per
  *    size, the sizes alternating.
  * 2. Scrolling 5,000 rows top to bottom: the longest frame (aim: none over 50 ms) and the most row
  *    elements in the page at once (aim: bounded, far below 5,000).
@@ -41,8 +41,11 @@ const ME = DEFAULT_PORTAL_OPTIONS.userName;
 const PEERS = ['lisi', 'wangwu', 'zhaoliu', 'sunqi', 'zhouba', 'wujiu', 'zhengshi', 'ouyangnana', 'zengfan', 'chenmin'];
 /** Pixels scrolled per frame (120: a quick fling, 7,200 px/s at 60 frames a second). */
 const SCROLL_STEP = Number(process.env.STEP ?? 120);
-/** Starts measured per size for the first rows. */
-const FIRST_ROW_RUNS = 5;
+/**
+ * Starts measured per size for the first rows: one start swings by a third between runs of the same
+ * size, so the medians take nine.
+ */
+const FIRST_ROW_RUNS = 9;
 
 const bench = await startProfileBench({ build: 'bench_im_list', config: probeTab('im_list_probe') });
 if (!bench) process.exit(0);
