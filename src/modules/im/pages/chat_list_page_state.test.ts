@@ -293,6 +293,48 @@ describe('conversation list reloads', () => {
     expect(chatKeys().slice(2)).toEqual(['b', 'a']);
   });
 
+  it('at the start, a read overtaken by a reload shows its rows until the later read ends; none replaces a later one', async () => {
+    await store(session('a'));
+    const db = LxIMSessionDbHelper.getInstance();
+    const original = db.readSessionList.bind(db);
+    const gates: (() => void)[] = [];
+    vi.spyOn(db, 'readSessionList').mockImplementation(async (limit) => {
+      const read = await original(limit);
+      await new Promise<void>((r) => gates.push(r));
+      return read;
+    });
+    const port = await closedPort();
+    t.env.host.getIMSocketPort = () => ({ im_socket_port: String(port) });
+    state = new LxIMChatListPageState();
+    state.initState();
+    await until(() => gates.length === 1); // the start's read [a], held
+    await store(session('b', { timestamp: 1_800_000_000_000 }));
+    const reload = state.loadDbData(); // reads [b, a], held too
+    await until(() => gates.length === 2);
+    gates[0]();
+    await until(() => state.sessionList.length > 0);
+    expect(chatKeys().slice(2)).toEqual(['a']);
+    gates[1]();
+    await reload;
+    expect(chatKeys().slice(2)).toEqual(['b', 'a']);
+    // a later read that found the store emptied meanwhile: the earlier read ending after it shows nothing
+    await state.dispose();
+    gates.length = 0;
+    state = new LxIMChatListPageState();
+    state.initState();
+    await until(() => gates.length === 1); // reads [b, a], held
+    await db.delete('a');
+    await db.delete('b');
+    const later = state.loadDbData(); // reads nothing, held
+    await until(() => gates.length === 2);
+    gates[1]();
+    await later;
+    gates[0]();
+    await state.future;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(state.sessionList).toEqual([]);
+  });
+
   it('a reload keeps the record of every row whose stored values did not change', async () => {
     await store(session('a'), session('b', { unReadNum: 1 }), session('c'));
     await startOffline();

@@ -243,8 +243,10 @@ export class LxIMChatListPageState {
    */
   private chatUnread = 0;
   private counted = new WeakMap<LxIMSessionInfoItem, number>();
-  /** Counts the store reads started; a read that ends after a later-started one is dropped. */
+  /** Counts the store reads started; once rows are shown, a read that ends after a later-started one is dropped. */
   private readGeneration = 0;
+  /** The latest read whose outcome is in place: its rows shown, or the store found empty. */
+  private settledGeneration = 0;
   private latestRead: Promise<void> = Promise.resolve();
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private pollDelay = CHAT_LIST_EMPTY_POLL_FIRST_MS;
@@ -332,6 +334,8 @@ export class LxIMChatListPageState {
       if (first.length === CHAT_LIST_FIRST_ROWS) {
         if (!(await this.applyRead(generation, first, null))) return;
         this.redraw();
+        // Overtaken by a later read (which reads the rest itself): these rows stand until it ends.
+        if (generation !== this.readGeneration) return;
         const rest = this.readAll(generation, true);
         this.latestRead = rest;
         rest.catch((error) => console.log('[IM]-loadDbData-error: ', error));
@@ -389,7 +393,9 @@ export class LxIMChatListPageState {
 
   /**
    * Puts a read (of the store at `mark`) in place of the rows unless a later read started; false
-   * when it was dropped. `patched`: the keys of a patch (the chats are the shown rows patched, their
+   * when it was dropped. While no rows are shown yet, a read overtaken by a later one still shows
+   * its rows until the later one ends, unless that one has ended already: the first rows do not
+   * wait for the reads of a reload that started meanwhile, and no read replaces a later one's. `patched`: the keys of a patch (the chats are the shown rows patched, their
    * records kept already); null for a read of every row.
    */
   private async applyRead(
@@ -400,6 +406,7 @@ export class LxIMChatListPageState {
   ): Promise<boolean> {
     if (chats.length === 0) {
       console.log(`[IM]-loadDbData: 空 ${Date.now()}`);
+      this.settledGeneration = Math.max(this.settledGeneration, generation);
       if (generation === this.readGeneration) this.scheduleEmptyPoll();
       return false;
     }
@@ -407,10 +414,12 @@ export class LxIMChatListPageState {
     const work = await db.getWorkSession();
     const email = await db.getEmailSession();
     if (this.disposed) return false;
-    if (generation !== this.readGeneration) {
+    const overtaken = generation !== this.readGeneration;
+    if (generation < this.settledGeneration || (overtaken && this.sessionList.length > 0)) {
       console.log(`[IM]-loadDbData: 丢弃过期读取 ${generation}`);
       return false;
     }
+    this.settledGeneration = generation;
     this.stopEmptyPoll();
     const keep = (fresh: LxIMSessionInfoItem, old: LxIMSessionInfoItem | null | undefined): LxIMSessionInfoItem =>
       old && sameRow(old, fresh) ? old : fresh;
