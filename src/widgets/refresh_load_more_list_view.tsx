@@ -230,7 +230,7 @@ function elementOrder(previous: string[] | null, ids: string[]): string[] {
  * from the end: each goes to a later place than it had, which React does by moving that element
  * alone (an element put earlier would move every element it passes instead).
  */
-export function towardOrder(order: string[], ids: string[], moves: number): string[] {
+function towardOrder(order: string[], ids: string[], moves: number): string[] {
   const out = order.slice();
   for (let p = out.length - 1; p >= 0 && moves > 0; p--) {
     if (out[p] === ids[p]) continue;
