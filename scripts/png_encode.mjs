@@ -13,7 +13,7 @@ export function crc32(bytes) {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-export function pngChunk(type, data) {
+function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
   head.write(type, 4, 'ascii');
@@ -33,21 +33,25 @@ function imageData(width, height, pixels, channels, level) {
   return deflateSync(raw, { level });
 }
 
-/**
- * An 8-bit PNG of width × height from its pixel bytes, row after row: 3 bytes a pixel for RGB
- * (`channels` 3) or 4 for RGBA (`channels` 4). `level` is the deflate level.
- */
-export function encodePng(width, height, pixels, channels, level = 6) {
+/** The PNG signature and header chunk of an 8-bit picture of width × height, RGB (`channels` 3) or RGBA (4). */
+function header(width, height, channels) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
   ihdr[9] = channels === 4 ? 6 : 2; // colour type: RGBA or RGB
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr)]);
+}
+
+/**
+ * An 8-bit PNG of width × height from its pixel bytes, row after row: 3 bytes a pixel for RGB
+ * (`channels` 3) or 4 for RGBA (`channels` 4). `level` is the deflate level.
+ */
+export function encodePng(width, height, pixels, channels, level = 6) {
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('IDAT', imageData(width, height, pixels, channels, level)),
-    pngChunk('IEND', Buffer.alloc(0)),
+    header(width, height, channels),
+    chunk('IDAT', imageData(width, height, pixels, channels, level)),
+    chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 
@@ -61,20 +65,15 @@ export function encodeApng(width, height, frames, delayMs, level = 6) {
     for (const [i, v] of values.entries()) b.writeUInt32BE(v, i * 4);
     return b;
   };
-  const ihdr = Buffer.concat([u32(width, height), Buffer.from([8, 6, 0, 0, 0])]);
-  const parts = [
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', ihdr),
-    pngChunk('acTL', u32(frames.length, 0)),
-  ];
+  const parts = [header(width, height, 4), chunk('acTL', u32(frames.length, 0))];
   let seq = 0;
   frames.forEach((pixels, k) => {
     const data = imageData(width, height, pixels, 4, level);
     // Frame control: sequence, size, offset, delay delayMs/1000 s, no disposal, source blending.
     const delay = Buffer.from([delayMs >> 8, delayMs & 0xff, 0x03, 0xe8, 0, 0]);
-    parts.push(pngChunk('fcTL', Buffer.concat([u32(seq++, width, height, 0, 0), delay])));
-    parts.push(k === 0 ? pngChunk('IDAT', data) : pngChunk('fdAT', Buffer.concat([u32(seq++), data])));
+    parts.push(chunk('fcTL', Buffer.concat([u32(seq++, width, height, 0, 0), delay])));
+    parts.push(k === 0 ? chunk('IDAT', data) : chunk('fdAT', Buffer.concat([u32(seq++), data])));
   });
-  parts.push(pngChunk('IEND', Buffer.alloc(0)));
+  parts.push(chunk('IEND', Buffer.alloc(0)));
   return Buffer.concat(parts);
 }
