@@ -392,11 +392,12 @@ export class LxIMChatListPageState {
   }
 
   /**
-   * Puts a read (of the store at `mark`) in place of the rows unless a later read started; false
-   * when it was dropped. While no rows are shown yet, a read overtaken by a later one still shows
-   * its rows until the later one ends, unless that one has ended already: the first rows do not
-   * wait for the reads of a reload that started meanwhile, and no read replaces a later one's. `patched`: the keys of a patch (the chats are the shown rows patched, their
-   * records kept already); null for a read of every row.
+   * Puts a read (of the store at `mark`) in place of the rows; false when it was dropped. Once rows
+   * are shown, a read overtaken by a later-started one is dropped. While none are shown yet, it
+   * still shows its rows until the later one ends, unless that one has ended already: the first
+   * rows do not wait for the reads of a reload that started meanwhile, and no read replaces a later
+   * one's. `patched`: the keys of a patch (the chats are the shown rows patched, their records kept
+   * already); null for a read of every row.
    */
   private async applyRead(
     generation: number,
